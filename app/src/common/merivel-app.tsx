@@ -1,0 +1,35 @@
+// The root application object: theme, overlay, registrations and the first-screen choice.
+import { IonApp } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { Suspense } from 'react';
+import { AppPreferences } from '../config/pref/app-preferences';
+import { Nav } from '../platform/navigation';
+import { NavigatorView } from '../platform/navigator-view';
+import { OverlayView } from '../platform/overlay';
+import { HomePage, RegisterPage } from '../view/routes';
+import { AppBindings } from './app-bindings';
+
+/** Home when a valid token is stored, otherwise sign-in; follows the token while it is the root. */
+export const FirstScreen = observer(function FirstScreen() {
+  return AppPreferences.isLogin ? <HomePage /> : <RegisterPage />;
+});
+
+let built = false;
+
+export function MerivelApp() {
+  if (!built) {
+    built = true;
+    document.title = 'PeltoVazo';
+    AppBindings.dependencies();
+    Nav.setRoot(() => <FirstScreen />);
+    Nav.attachHistory();
+  }
+  return (
+    <IonApp>
+      <Suspense fallback={<div className="app-blank" />}>
+        <NavigatorView />
+      </Suspense>
+      <OverlayView />
+    </IonApp>
+  );
+}

@@ -1,0 +1,27 @@
+// Start-up: platform set-up, encrypted stores, version, then the root object.
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { AppController } from './common/controller/app-controller';
+import { MerivelApp } from './common/merivel-app';
+import { StartupFailure } from './common/startup-failure';
+import { StoreUtil } from './store/store-util';
+import './theme/ionic';
+
+async function main(): Promise<void> {
+  setupIonicReact({ mode: 'md' });
+  const root = createRoot(document.getElementById('root')!);
+  try {
+    await StoreUtil.initStore();
+    await AppController.init();
+  } catch (error) {
+    root.render(<StartupFailure error={error} />);
+    return;
+  }
+  root.render(<MerivelApp />);
+  if (import.meta.env.VITE_DEV_ROUTES === '1') {
+    const { openDevRoute } = await import('./common/dev-routes');
+    openDevRoute(window.location);
+  }
+}
+
+void main();

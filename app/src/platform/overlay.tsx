@@ -1,0 +1,57 @@
+// The app-wide loading and toast overlay: one message at a time, a new one replaces the old.
+import { IonSpinner } from '@ionic/react';
+import { action, makeObservable, observable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+
+export type OverlayState =
+  | { kind: 'none' }
+  | { kind: 'loading'; text?: string }
+  | { kind: 'toast'; text: string };
+
+export const TOAST_DURATION_MS = 2000;
+
+export class OverlayService {
+  state: OverlayState = { kind: 'none' };
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    makeObservable(this, { state: observable.ref, showLoading: action, showToast: action, dismiss: action });
+  }
+
+  /** A spinner in the middle of the screen, optionally with a progress text under it. */
+  showLoading(text?: string): void {
+    this.clearTimer();
+    this.state = { kind: 'loading', text };
+  }
+
+  showToast(text: string): void {
+    this.clearTimer();
+    this.state = { kind: 'toast', text };
+    this.timer = setTimeout(() => this.dismiss(), TOAST_DURATION_MS);
+  }
+
+  dismiss(): void {
+    this.clearTimer();
+    this.state = { kind: 'none' };
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+}
+
+export const Overlay = new OverlayService();
+
+export const OverlayView = observer(function OverlayView() {
+  const state = Overlay.state;
+  if (state.kind === 'none') return null;
+  return (
+    <div className="app-overlay" aria-live="polite">
+      <div className={`app-overlay-box app-overlay-${state.kind}`} role={state.kind === 'toast' ? 'status' : 'progressbar'}>
+        {state.kind === 'loading' && <IonSpinner name="crescent" className="app-overlay-spinner" />}
+        {state.text !== undefined && <div className="app-overlay-text">{state.text}</div>}
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,12 @@
+// Screens, split into their own chunks; route names stay "/" + class name.
+import { lazy } from 'react';
+import { defineScreen } from '../platform/navigation';
+
+export const RegisterPage = defineScreen(
+  'RegisterPage',
+  lazy(() => import('./page/register/register-page')),
+);
+export const HomePage = defineScreen(
+  'HomePage',
+  lazy(() => import('./page/home/home-page')),
+);
