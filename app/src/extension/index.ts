@@ -1,0 +1,3 @@
+export { hidden, equalsIgnoreCase } from './string-extension';
+export { byteToMb, fixed } from './number-extension';
+export { format } from './date-extension';
