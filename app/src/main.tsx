@@ -19,8 +19,8 @@ async function main(): Promise<void> {
   }
   root.render(<MerivelApp />);
   if (import.meta.env.VITE_DEV_ROUTES === '1') {
-    const { openDevRoute } = await import('./common/dev-routes');
-    openDevRoute(window.location);
+    const { installDevRoutes } = await import('./common/dev-routes');
+    installDevRoutes(window);
   }
 }
 

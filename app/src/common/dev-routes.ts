@@ -1,10 +1,25 @@
 // Test builds only (VITE_DEV_ROUTES=1): "#/<name>?<query>" opens a screen after start-up.
 type DevRoute = (params: URLSearchParams) => void | Promise<void>;
 
-const routes: Record<string, DevRoute> = {};
+const routes: Record<string, DevRoute> = {
+  // Stores a token as a sign-in would, so tests can start signed in.
+  'set-token': async (params) => {
+    const { AppPreferences } = await import('../config/pref/app-preferences');
+    AppPreferences.apiToken = params.get('token') ?? '';
+  },
+};
 
-export function openDevRoute(location: Location): void {
-  const match = /^#\/([^?]*)(?:\?(.*))?$/.exec(location.hash);
+function openDevRoute(win: Window): void {
+  const match = /^#\/([^?]*)(?:\?(.*))?$/.exec(win.location.hash);
   const route = match && routes[match[1]];
-  if (route) void route(new URLSearchParams(match[2] ?? ''));
+  if (!route) return;
+  // Drop the hash so that a reload starts plainly.
+  win.history.replaceState(win.history.state, '', win.location.pathname + win.location.search);
+  void route(new URLSearchParams(match[2] ?? ''));
+}
+
+/** Handles the route in the address now and every later one. */
+export function installDevRoutes(win: Window): void {
+  win.addEventListener('hashchange', () => openDevRoute(win));
+  openDevRoute(win);
 }

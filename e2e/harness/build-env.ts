@@ -1,0 +1,6 @@
+// Settings of the app build the end-to-end tests run against (a production build with test hooks).
+export const e2eBuildEnv: Record<string, string> = {
+  VITE_DEV_ROUTES: '1',
+};
+
+export const e2eOutDir = 'dist-e2e';

@@ -1,0 +1,86 @@
+// The real back-end as a child process on a free port, with its own data folder and SQLite file.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { e2eOutDir } from './build-env';
+
+const backendDir = fileURLToPath(new URL('../../backend/', import.meta.url));
+const appDir = fileURLToPath(new URL('../../app/', import.meta.url));
+
+export interface BackendServer {
+  url: string;
+  port: number;
+  dataDir: string;
+  tokenSecret: string;
+  env: Record<string, string>;
+  stop(): Promise<void>;
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number };
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+export async function waitForHealth(url: string, timeoutMs = 30_000, child?: ChildProcess): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child && child.exitCode !== null) throw new Error(`server exited with code ${child.exitCode}`);
+    try {
+      const res = await fetch(`${url}/api/health`);
+      if (res.ok) return;
+    } catch {}
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`server at ${url} did not become healthy`);
+}
+
+export async function startBackend(extraEnv: Record<string, string> = {}): Promise<BackendServer> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'pv-e2e-'));
+  const tokenSecret = randomBytes(32).toString('hex');
+  const env: Record<string, string> = {
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    TOKEN_SECRET: tokenSecret,
+    APP_DIST: join(appDir, e2eOutDir),
+    RATE_LIMIT_PER_MINUTE: '10000',
+    NONCE_RATE_LIMIT_PER_MINUTE: '10000',
+    LOG_LEVEL: 'warn',
+    ...extraEnv,
+  };
+  const childEnv: NodeJS.ProcessEnv = { ...process.env, ...env };
+  if (!extraEnv.DATABASE_URL) delete childEnv.DATABASE_URL;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: backendDir,
+    env: childEnv,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  const url = `http://127.0.0.1:${port}`;
+  await waitForHealth(url, 30_000, child);
+  return {
+    url,
+    port,
+    dataDir,
+    tokenSecret,
+    env,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

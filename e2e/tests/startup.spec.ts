@@ -1,0 +1,54 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect, test } from '../harness/fixtures';
+import { freePort, waitForHealth } from '../harness/server';
+import { signToken } from '../harness/tokens';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const address = '0x1111111111111111111111111111111111111111';
+
+test('a newcomer runs `npm start` and sees the sign-in screen', async ({ page }) => {
+  test.setTimeout(240_000);
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'pv-start-'));
+  const child = spawn('npm', ['start'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'inherit', 'inherit'],
+    detached: true,
+  });
+  try {
+    const url = `http://127.0.0.1:${port}`;
+    await waitForHealth(url, 200_000, child);
+    await page.goto(url);
+    await expect(page.getByText('Connect Wallet').first()).toBeVisible();
+  } finally {
+    process.kill(-child.pid!, 'SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('a stored token survives a restart and chooses the home screen', async ({ page, backend }) => {
+  await page.goto('/');
+  await expect(page.getByText('Connect Wallet').first()).toBeVisible();
+
+  const token = await signToken(backend, address, 3 * 24 * 3600);
+  await page.goto(`/#/set-token?token=${token}`);
+  await expect(page.getByText('Me', { exact: true })).toBeVisible();
+
+  await page.goto('/');
+  await page.reload();
+  await expect(page.getByText('Me', { exact: true })).toBeVisible();
+  await expect(page.getByText('Connect Wallet')).toHaveCount(0);
+});
+
+test('an expired stored token chooses the sign-in screen', async ({ page, backend }) => {
+  await page.goto('/');
+  await page.goto(`/#/set-token?token=${await signToken(backend, address, -60)}`);
+  await page.goto('/');
+  await page.reload();
+  await expect(page.getByText('Connect Wallet').first()).toBeVisible();
+});

@@ -1,0 +1,45 @@
+// Builds the app when its build is missing, older than its sources, or made with other settings.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const appDir = fileURLToPath(new URL('../app/', import.meta.url));
+const sources = ['src', 'public', 'assets-src', 'scripts', 'index.html', 'vite.config.ts', 'package.json'];
+
+function newestMtime(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const name of readdirSync(path)) {
+    // rendered images are outputs of the build, not sources
+    if (path.endsWith('public') && name === 'assets') continue;
+    newest = Math.max(newest, newestMtime(join(path, name)));
+  }
+  return newest;
+}
+
+/** @param {{ outDir: string, env?: Record<string, string>, log?: (line: string) => void }} options */
+export function ensureAppBuilt({ outDir, env = {}, log = console.log }) {
+  const dist = join(appDir, outDir);
+  const stamp = join(dist, '.build-settings');
+  const settings = createHash('sha256').update(JSON.stringify(Object.entries(env).sort())).digest('hex');
+  const builtAt = existsSync(join(dist, 'index.html')) ? statSync(join(dist, 'index.html')).mtimeMs : 0;
+  const fresh =
+    builtAt > 0 &&
+    existsSync(stamp) &&
+    readFileSync(stamp, 'utf8') === settings &&
+    Math.max(...sources.map((s) => newestMtime(join(appDir, s)))) < builtAt;
+  if (fresh) return dist;
+  log(`Building the app into app/${outDir} ...`);
+  const run = (args) => {
+    const result = spawnSync(process.execPath, args, { cwd: appDir, stdio: 'inherit', env: { ...process.env, ...env } });
+    if (result.status !== 0) throw new Error(`app build failed (${args.join(' ')})`);
+  };
+  run(['scripts/render-assets.mjs']);
+  run([join(appDir, '../node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir']);
+  writeFileSync(stamp, settings);
+  return dist;
+}

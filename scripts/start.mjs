@@ -1,0 +1,15 @@
+// `npm start`: builds the app if needed and runs the back-end serving it (127.0.0.1:8080 by default).
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { ensureAppBuilt } from './build-app.mjs';
+
+const dist = ensureAppBuilt({ outDir: 'dist' });
+const backendDir = fileURLToPath(new URL('../backend/', import.meta.url));
+const dataDir = fileURLToPath(new URL('../data/', import.meta.url));
+const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  cwd: backendDir,
+  stdio: 'inherit',
+  env: { APP_DIST: dist, DATA_DIR: dataDir, ...process.env },
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+child.on('exit', (code, signal) => process.exit(signal ? 0 : (code ?? 0)));
