@@ -1,6 +1,6 @@
 // Stack navigation for screens, dialogs and sheets, tied to the browser history so that the
 // phone's back gesture closes the top entry (or lets the screen intercept it).
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observableShallow } from 'mobx';
 import { type ComponentType, createContext, type ReactNode, useContext, useEffect, useRef } from 'react';
 
 export type Screen<P> = ComponentType<P> & { readonly routeName: string };
@@ -54,7 +54,7 @@ export class Navigation {
   private history: History | undefined;
 
   constructor() {
-    makeObservable<Navigation, 'setStack'>(this, { stack: observable.shallow, setStack: action });
+    makeObservable<Navigation, 'setStack'>(this, { stack: observableShallow, setStack: action });
   }
 
   /** Connects the stack to the browser history (once, at start-up). */

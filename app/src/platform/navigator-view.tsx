@@ -2,6 +2,7 @@
 // dialogs and sheets are drawn over the screen below them.
 import { observer } from 'mobx-react-lite';
 import { Nav, type NavEntry, NavEntryContext, type Navigation } from './navigation';
+import './shell.css';
 
 export const NavigatorView = observer(function NavigatorView({ nav = Nav }: { nav?: Navigation }) {
   const stack = nav.stack;

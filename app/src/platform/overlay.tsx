@@ -1,7 +1,8 @@
 // The app-wide loading and toast overlay: one message at a time, a new one replaces the old.
 import { IonSpinner } from '@ionic/react';
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import './shell.css';
 
 export type OverlayState =
   | { kind: 'none' }
@@ -15,7 +16,7 @@ export class OverlayService {
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
-    makeObservable(this, { state: observable.ref, showLoading: action, showToast: action, dismiss: action });
+    makeObservable(this, { state: observableRef, showLoading: action, showToast: action, dismiss: action });
   }
 
   /** A spinner in the middle of the screen, optionally with a progress text under it. */
