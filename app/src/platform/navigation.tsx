@@ -38,12 +38,13 @@ export class NavEntry {
   }
 }
 
-type Props<S> = S extends ComponentType<infer P> ? P : never;
-type PropsArg<S> = keyof Props<S> extends never ? [props?: Props<S>] : [props: Props<S>];
+// Props may be left out when the screen takes none.
+// oxlint-disable-next-line typescript/no-empty-object-type
+type PropsArg<P> = {} extends P ? [props?: P] : [props: P];
 
-function entryFor<R>(screen: Screen<object>, props: object | undefined, resolve: (r: R | undefined) => void) {
-  const Component = screen as ComponentType<object>;
-  return new NavEntry('page', screen.routeName, () => <Component {...(props ?? {})} />, resolve as (r: unknown) => void);
+function entryFor<P extends object, R>(screen: Screen<P>, props: P | undefined, resolve: (r: R | undefined) => void) {
+  const Component = screen as ComponentType<P>;
+  return new NavEntry('page', screen.routeName, () => <Component {...((props ?? {}) as P)} />, resolve as (r: unknown) => void);
 }
 
 export class Navigation {
@@ -78,9 +79,9 @@ export class Navigation {
     return this.stack.length > 1;
   }
 
-  push<S extends Screen<never>, R = unknown>(screen: S, ...[props]: PropsArg<S>): Promise<R | undefined> {
+  push<P extends object, R = unknown>(screen: Screen<P>, ...[props]: PropsArg<P>): Promise<R | undefined> {
     return new Promise((resolve) => {
-      this.setStack([...this.stack, entryFor(screen as Screen<object>, props as object, resolve)]);
+      this.setStack([...this.stack, entryFor(screen, props, resolve)]);
     });
   }
 
@@ -117,18 +118,18 @@ export class Navigation {
     return true;
   }
 
-  replace<S extends Screen<never>, R = unknown>(screen: S, ...[props]: PropsArg<S>): Promise<R | undefined> {
+  replace<P extends object, R = unknown>(screen: Screen<P>, ...[props]: PropsArg<P>): Promise<R | undefined> {
     return new Promise((resolve) => {
       const old = this.stack[this.stack.length - 1];
-      this.setStack([...this.stack.slice(0, -1), entryFor(screen as Screen<object>, props as object, resolve)]);
+      this.setStack([...this.stack.slice(0, -1), entryFor(screen, props, resolve)]);
       old?.resolve(undefined);
     });
   }
 
   /** Replaces the whole stack with one screen. */
-  replaceAll<S extends Screen<never>>(screen: S, ...[props]: PropsArg<S>): void {
+  replaceAll<P extends object>(screen: Screen<P>, ...[props]: PropsArg<P>): void {
     const old = this.stack;
-    this.setStack([entryFor(screen as Screen<object>, props as object, () => {})]);
+    this.setStack([entryFor(screen, props, () => {})]);
     for (const entry of old) entry.resolve(undefined);
   }
 
