@@ -1,0 +1,67 @@
+import { parseArgs } from 'node:util';
+import { addPackage, listPackages, removePackage } from '../account/packages.ts';
+import { loadConfig } from '../config.ts';
+import { openDatabase } from '../db/database.ts';
+import { migrateToLatest } from '../db/migrations.ts';
+
+const USAGE = `Usage:
+  packages add --kind app|frame --version 2.0.1 --version-code 42 --file ./x.apk [--describe "..."] [--force] [--url2 https://...]
+  packages list
+  packages remove --id <id>`;
+
+const print = (line: string) => process.stdout.write(`${line}\n`);
+const [command, ...args] = process.argv.slice(2);
+const config = loadConfig(process.env);
+const db = openDatabase(config);
+
+try {
+  await migrateToLatest(db);
+  switch (command) {
+    case 'add': {
+      const { values } = parseArgs({
+        args,
+        options: {
+          kind: { type: 'string' },
+          version: { type: 'string' },
+          'version-code': { type: 'string' },
+          file: { type: 'string' },
+          describe: { type: 'string' },
+          force: { type: 'boolean' },
+          url2: { type: 'string' },
+        },
+      });
+      const row = await addPackage(db, config, {
+        kind: values.kind as 'app' | 'frame',
+        version: values.version ?? '',
+        versionCode: values['version-code'] ?? '',
+        file: values.file ?? '',
+        describe: values.describe,
+        force: values.force,
+        url2: values.url2,
+      });
+      print(`Added ${row.kind} ${row.version} (${row.versionCode}) as ${row.id}`);
+      break;
+    }
+    case 'list':
+      for (const row of await listPackages(db)) {
+        const force = row.isForceUpgrade ? ' forced' : '';
+        print(`${row.id}  ${row.kind}  ${row.version} (${row.versionCode})${force}  ${row.fileName}`);
+      }
+      break;
+    case 'remove': {
+      const { values } = parseArgs({ args, options: { id: { type: 'string' } } });
+      if (!values.id) throw new Error('--id is required');
+      if (!(await removePackage(db, config, values.id))) throw new Error(`No package with id ${values.id}`);
+      print(`Removed ${values.id}`);
+      break;
+    }
+    default:
+      console.error(USAGE);
+      process.exitCode = 2;
+  }
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+} finally {
+  await db.destroy();
+}

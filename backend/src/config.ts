@@ -1,0 +1,94 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Unset: SQLite file in dataDir. */
+  databaseUrl: string | undefined;
+  tokenSecret: Uint8Array;
+  tokenMaxDays: number;
+  nonceTtlSeconds: number;
+  appDist: string;
+  packagesDir: string;
+  /** Base of the addresses handed out for downloads; unset: taken from the request. */
+  publicUrl: string | undefined;
+  logLevel: string;
+  /** Sign-in requests (nonce, token, renewal) per client address and minute. */
+  rateLimitPerMinute: number;
+  /** Nonces per wallet address and minute. */
+  rateLimitNoncesPerAddress: number;
+}
+
+const packageRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const SECRET_FILE = 'token-secret';
+
+const count = (fallback: number) => z.coerce.number().int().positive().default(fallback);
+
+const schema = z.object({
+  PORT: z.coerce.number().int().min(0).max(65535).default(8080),
+  HOST: z.string().default('127.0.0.1'),
+  DATA_DIR: z.string().default('./data'),
+  DATABASE_URL: z
+    .string()
+    .regex(/^postgres(ql)?:\/\//, 'must be a postgres:// address')
+    .optional(),
+  // RFC 7518: an HS256 key must be at least as long as the hash (256 bits).
+  TOKEN_SECRET: z.string().min(32).optional(),
+  TOKEN_MAX_DAYS: count(30),
+  NONCE_TTL_SECONDS: count(300),
+  APP_DIST: z.string().optional(),
+  PACKAGES_DIR: z.string().optional(),
+  PUBLIC_URL: z
+    .url({ protocol: /^https?$/ })
+    .transform((url) => url.replace(/\/+$/, ''))
+    .optional(),
+  LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  RATE_LIMIT_PER_MINUTE: count(30),
+  RATE_LIMIT_NONCES_PER_ADDRESS: count(10),
+});
+
+/** Reads the settings; creates DATA_DIR and, when TOKEN_SECRET is unset, the kept secret. */
+export function loadConfig(env: Record<string, string | undefined>): Config {
+  const given = Object.fromEntries(Object.entries(env).filter(([, value]) => value !== ''));
+  const parsed = schema.safeParse(given);
+  if (!parsed.success) {
+    const problems = parsed.error.issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`);
+    throw new Error(`Invalid settings: ${problems.join('; ')}`);
+  }
+  const s = parsed.data;
+  const dataDir = path.resolve(s.DATA_DIR);
+  mkdirSync(dataDir, { recursive: true });
+  return {
+    port: s.PORT,
+    host: s.HOST,
+    dataDir,
+    databaseUrl: s.DATABASE_URL,
+    tokenSecret: s.TOKEN_SECRET ? new TextEncoder().encode(s.TOKEN_SECRET) : keptSecret(dataDir),
+    tokenMaxDays: s.TOKEN_MAX_DAYS,
+    nonceTtlSeconds: s.NONCE_TTL_SECONDS,
+    appDist: s.APP_DIST ? path.resolve(s.APP_DIST) : path.resolve(packageRoot, '../app/dist'),
+    packagesDir: path.resolve(s.PACKAGES_DIR ?? path.join(dataDir, 'packages')),
+    publicUrl: s.PUBLIC_URL,
+    logLevel: s.LOG_LEVEL,
+    rateLimitPerMinute: s.RATE_LIMIT_PER_MINUTE,
+    rateLimitNoncesPerAddress: s.RATE_LIMIT_NONCES_PER_ADDRESS,
+  };
+}
+
+function keptSecret(dataDir: string): Uint8Array {
+  const file = path.join(dataDir, SECRET_FILE);
+  try {
+    // 'wx' fails when the file exists, so two first starts cannot overwrite each other.
+    writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  const hex = readFileSync(file, 'utf8').trim();
+  if (!/^[0-9a-f]{64}$/.test(hex)) throw new Error(`${file} does not hold a 32-byte hex secret`);
+  return Buffer.from(hex, 'hex');
+}

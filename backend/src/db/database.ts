@@ -1,0 +1,34 @@
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Pool, types as pgTypes } from 'pg';
+import type { Config } from '../config.ts';
+import type { Database } from './schema.ts';
+
+export type Db = Kysely<Database>;
+
+const INT8_OID = 20;
+
+export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): Db {
+  return new Kysely<Database>({
+    dialect: config.databaseUrl ? postgres(config.databaseUrl) : sqlite(path.join(config.dataDir, 'peltovazo.db')),
+    plugins: [new CamelCasePlugin()],
+  });
+}
+
+function sqlite(file: string) {
+  const database = new SQLite(file);
+  // WAL lets the package command write while the server runs.
+  database.pragma('journal_mode = WAL');
+  database.pragma('busy_timeout = 5000');
+  return new SqliteDialect({ database });
+}
+
+function postgres(connectionString: string) {
+  // Times are epoch milliseconds in bigint columns: read them as numbers (safe up to 2^53).
+  const types = {
+    getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+      oid === INT8_OID ? Number : pgTypes.getTypeParser(oid, format)) as typeof pgTypes.getTypeParser,
+  };
+  return new PostgresDialect({ pool: new Pool({ connectionString, types }) });
+}

@@ -1,0 +1,34 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { sendNotFound } from './envelope.ts';
+
+const NOT_BUILT = 'The app is not built yet. Build it with "npm run build -w app", then reload this page.\n';
+
+/** Serves the built app; other page addresses get index.html so the app's own routing takes over. */
+export async function registerAppFiles(app: FastifyInstance, appDist: string): Promise<void> {
+  const assets = path.join(appDist, 'assets') + path.sep;
+  const index = path.join(appDist, 'index.html');
+  if (!existsSync(index)) app.log.warn(`${index} does not exist: pages answer that the app is not built`);
+  await app.register(fastifyStatic, {
+    root: appDist,
+    suppressWarning: true,
+    cacheControl: false,
+    setHeaders(reply, file) {
+      // Files under assets/ carry a content hash in their names.
+      if (file.startsWith(assets)) reply.header('cache-control', 'public, max-age=31536000, immutable');
+      else if (file === index) reply.header('cache-control', 'no-cache');
+    },
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const wantsPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !/^\/api(\/|\?|$)/.test(request.url) &&
+      (request.headers.accept ?? '').includes('text/html');
+    if (!wantsPage) return sendNotFound(reply);
+    if (!existsSync(index)) return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
+    return reply.sendFile('index.html');
+  });
+}

@@ -1,0 +1,69 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { tempDir, testServer } from './helpers.ts';
+
+const INDEX = '<!doctype html><title>PeltoVazo</title><div id="root"></div>';
+
+async function withBuiltApp() {
+  const dist = tempDir();
+  mkdirSync(path.join(dist, 'assets'));
+  writeFileSync(path.join(dist, 'index.html'), INDEX);
+  writeFileSync(path.join(dist, 'assets', 'index-3f9a1c.js'), 'console.log("app")');
+  writeFileSync(path.join(dist, 'manifest.webmanifest'), '{}');
+  return (await testServer({ env: { APP_DIST: dist } })).app;
+}
+
+const html = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
+
+describe('serving the built app', () => {
+  it('serves index.html uncached and hashed assets cached for long', async () => {
+    const app = await withBuiltApp();
+    const page = await app.inject({ url: '/', headers: html });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toBe(INDEX);
+    expect(page.headers['cache-control']).toBe('no-cache');
+    const script = await app.inject({ url: '/assets/index-3f9a1c.js' });
+    expect(script.statusCode).toBe(200);
+    expect(script.headers['content-type']).toMatch(/javascript/);
+    expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const manifest = await app.inject({ url: '/manifest.webmanifest' });
+    expect(manifest.statusCode).toBe(200);
+    expect(manifest.headers['cache-control']).toBeUndefined();
+  });
+
+  it('falls back to index.html for page addresses only', async () => {
+    const app = await withBuiltApp();
+    const deep = await app.inject({ url: '/devices/42?tab=wifi', headers: html });
+    expect(deep.statusCode).toBe(200);
+    expect(deep.body).toBe(INDEX);
+    expect(deep.headers['cache-control']).toBe('no-cache');
+
+    for (const url of ['/api/unknown', '/api', '/api?x=1']) {
+      const api = await app.inject({ url, headers: html });
+      expect(api.statusCode, url).toBe(404);
+      expect(api.json()).toMatchObject({ success: false, errorCode: 1404 });
+    }
+    const missingAsset = await app.inject({ url: '/assets/gone-123.js' });
+    expect(missingAsset.statusCode).toBe(404);
+    expect(missingAsset.json()).toMatchObject({ success: false, errorCode: 1404 });
+    const post = await app.inject({ method: 'POST', url: '/devices', headers: html });
+    expect(post.statusCode).toBe(404);
+  });
+
+  it('never serves files outside the app folder', async () => {
+    const app = await withBuiltApp();
+    for (const url of ['/../package.json', '/%2e%2e/package.json', '/assets/..%2f..%2fpackage.json']) {
+      const response = await app.inject({ url });
+      expect(response.body, url).not.toContain('"dependencies"');
+    }
+  });
+
+  it('says so when the app is not built', async () => {
+    const { app } = await testServer();
+    const page = await app.inject({ url: '/', headers: html });
+    expect(page.statusCode).toBe(503);
+    expect(page.headers['content-type']).toMatch(/^text\/plain/);
+    expect(page.body).toMatch(/not built/);
+  });
+});

@@ -1,0 +1,116 @@
+import { SignJWT } from 'jose';
+import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
+import { describe, expect, it } from 'vitest';
+import { APP_PACKAGE_URL, call, RENEWAL_URL, signIn, TOKEN_SECRET, testServer } from './helpers.ts';
+
+const secret = new TextEncoder().encode(TOKEN_SECRET);
+const address = `0x${'ab'.repeat(20)}`;
+const b64 = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+const inAnHour = () => Math.floor(Date.now() / 1000) + 3600;
+
+const jwt = (claims: Record<string, unknown>, key = secret, alg = 'HS256') =>
+  new SignJWT(claims).setProtectedHeader({ alg }).sign(key);
+
+describe('authentication', () => {
+  it.each<[string, () => Promise<string | undefined>]>([
+    ['no Authorization header', async () => undefined],
+    ['"Bearer " alone', async () => ''],
+    ['not a JWT', async () => 'abc.def'],
+    [
+      'forged payload',
+      async () => {
+        const [header, , signature] = (await jwt({ sub: address, exp: inAnHour() })).split('.');
+        return `${header}.${b64({ sub: `0x${'cd'.repeat(20)}`, exp: inAnHour() })}.${signature}`;
+      },
+    ],
+    ['signed with another secret', () => jwt({ sub: address, exp: inAnHour() }, new TextEncoder().encode('x'.repeat(40)))],
+    ['"alg":"none"', async () => `${b64({ alg: 'none', typ: 'JWT' })}.${b64({ sub: address, exp: inAnHour() })}.`],
+    ['"alg":"none" with a signature', async () => `${b64({ alg: 'none' })}.${b64({ sub: address, exp: inAnHour() })}.AAAA`],
+    ['another algorithm (HS512)', () => jwt({ sub: address, exp: inAnHour() }, new Uint8Array(64).fill(7), 'HS512')],
+    ['no "exp"', () => jwt({ sub: address })],
+    ['no "sub"', () => jwt({ exp: inAnHour() })],
+    ['a subject that is not an address', () => jwt({ sub: 'admin', exp: inAnHour() })],
+  ])('refuses %s with 4001', async (_name, token) => {
+    const { app } = await testServer();
+    const answer = await call(app, 'GET', APP_PACKAGE_URL, { token: await token() });
+    expect(answer.status).toBe(401);
+    expect(answer.body).toEqual({
+      success: false,
+      errorCode: 4001,
+      errorMessage: 'Authorization expired, please log in again',
+      data: null,
+    });
+  });
+
+  it('accepts a token up to the second before "exp"', async () => {
+    const { app, clock } = await testServer();
+    const exp = Math.floor(clock.now / 1000) + 10;
+    const token = await jwt({ sub: address, exp });
+    clock.now = exp * 1000 - 1;
+    expect((await call(app, 'GET', APP_PACKAGE_URL, { token })).status).toBe(200);
+    clock.now = exp * 1000;
+    expect((await call(app, 'GET', APP_PACKAGE_URL, { token })).body.errorCode).toBe(4001);
+  });
+
+  it('protects by route, not by what the address says', async () => {
+    const { app } = await testServer();
+    const answer = await call(app, 'GET', `${APP_PACKAGE_URL}?x=/public/`);
+    expect(answer.body.errorCode).toBe(4001);
+    // An unknown route is not found, whether or not a token is sent.
+    expect((await call(app, 'GET', '/api/qor-account/user/none')).status).toBe(404);
+  });
+});
+
+describe('token lifetime and renewal', () => {
+  const account = privateKeyToAccount(generatePrivateKey());
+  const claims = (token: string) => JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString());
+
+  it('issues HS256 tokens for the lower-cased address, 2 days by default, capped by TOKEN_MAX_DAYS', async () => {
+    const { app } = await testServer({ env: { TOKEN_MAX_DAYS: '7' } });
+    const token = await signIn(app, account);
+    expect(JSON.parse(Buffer.from(token.split('.')[0], 'base64url').toString()).alg).toBe('HS256');
+    const { sub, iat, exp } = claims(token);
+    expect(sub).toBe(account.address.toLowerCase());
+    expect(exp - iat).toBe(2 * 86_400);
+    const long = claims(await signIn(app, account, '?expireDays=365'));
+    expect(long.exp - long.iat).toBe(7 * 86_400);
+  });
+
+  it('renews a valid token for the same wallet', async () => {
+    const { app, clock } = await testServer();
+    const token = await signIn(app, account);
+    clock.now += 36 * 3600 * 1000;
+    // As the app sends it: no body, yet a JSON content type.
+    const renewal = await app.inject({
+      method: 'POST',
+      url: `${RENEWAL_URL}?expireDays=2`,
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json;charset=UTF-8' },
+    });
+    expect(renewal.json()).toMatchObject({ success: true, errorCode: 0 });
+    const renewed = renewal.json().data as string;
+    expect(claims(renewed).sub).toBe(account.address.toLowerCase());
+    expect(claims(renewed).exp).toBe(claims(token).exp + 36 * 3600);
+    clock.now += 24 * 3600 * 1000;
+    // The old token has run out; the renewed one still works.
+    expect((await call(app, 'GET', APP_PACKAGE_URL, { token })).body.errorCode).toBe(4001);
+    expect((await call(app, 'GET', APP_PACKAGE_URL, { token: renewed })).body.success).toBe(true);
+  });
+
+  it('refuses to renew without a valid token', async () => {
+    const { app, clock } = await testServer();
+    const token = await signIn(app, account);
+    expect((await call(app, 'POST', RENEWAL_URL, { token: '' })).body.errorCode).toBe(4001);
+    clock.now += 2 * 86_400 * 1000;
+    expect((await call(app, 'POST', RENEWAL_URL, { token })).body.errorCode).toBe(4001);
+  });
+
+  it('keeps tokens, signatures and nonces out of the log', async () => {
+    const { app, logs } = await testServer();
+    const token = await signIn(app, account);
+    await call(app, 'POST', RENEWAL_URL, { token });
+    const log = logs.join('');
+    expect(log).toContain('wallet-address-token');
+    expect(log).not.toContain(token.split('.')[2]);
+    expect(log).not.toMatch(/authorization|"sign"|0x[0-9a-f]{130}/i);
+  });
+});

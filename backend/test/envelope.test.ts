@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { call, testServer, TOKEN_URL } from './helpers.ts';
+
+describe('envelope', () => {
+  it('answers the health check', async () => {
+    const { app } = await testServer();
+    expect((await call(app, 'GET', '/api/health')).body).toEqual({
+      success: true,
+      errorCode: 0,
+      errorMessage: null,
+      data: { status: 'up' },
+    });
+  });
+
+  it.each([
+    ['unknown API route', 'GET', '/api/nothing/here', undefined, 404, 1404],
+    ['unknown API route by POST', 'POST', '/api/nothing', undefined, 404, 1404],
+    ['bad address', 'GET', '/api/qor-account/wallet-address/public/getNonce/0x12', undefined, 400, 1400],
+    ['body of the wrong shape', 'POST', TOKEN_URL, { walletAddress: 7 }, 400, 1400],
+    ['expireDays not a positive integer', 'POST', `${TOKEN_URL}?expireDays=1.5`, { walletAddress: `0x${'a'.repeat(40)}`, sign: '0x00' }, 400, 1400],
+  ] as const)('%s: %i', async (_name, method, url, body, status, errorCode) => {
+    const { app } = await testServer();
+    const answer = await call(app, method, url, { body });
+    expect(answer.status).toBe(status);
+    expect(answer.body).toMatchObject({ success: false, errorCode, data: null });
+    expect(answer.body.errorMessage).toMatch(/\w/);
+  });
+
+  it('names the invalid field', async () => {
+    const { app } = await testServer();
+    const { body } = await call(app, 'POST', TOKEN_URL, { body: { walletAddress: `0x${'a'.repeat(40)}` } });
+    expect(body.errorMessage).toMatch(/^Invalid request: body\.sign /);
+  });
+
+  it.each([
+    ['body over 1 MB', 'application/json', JSON.stringify({ walletAddress: 'x'.repeat(1_100_000) }), 413, 1413],
+    ['text body', 'text/plain', 'hello', 415, 1415],
+    ['form body', 'application/x-www-form-urlencoded', 'a=b', 415, 1415],
+    ['broken JSON', 'application/json', '{"walletAddress":', 400, 1400],
+    ['prototype poisoning', 'application/json', '{"__proto__":{"x":1}}', 400, 1400],
+  ])('%s', async (_name, contentType, payload, status, errorCode) => {
+    const { app } = await testServer();
+    const response = await app.inject({ method: 'POST', url: TOKEN_URL, headers: { 'content-type': contentType }, payload });
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toMatchObject({ success: false, errorCode, data: null });
+  });
+
+  it('refuses a malformed address before routing with the envelope', async () => {
+    const { app } = await testServer();
+    const response = await app.inject({ method: 'GET', url: '/api/%E0%A4%A' });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toMatchObject({ success: false, errorCode: 1400 });
+  });
+
+  it('hides the cause of an unexpected failure and logs it', async () => {
+    const { app, logs } = await testServer();
+    app.get('/api/public/test-failure', async () => {
+      throw new Error('database password is hunter2');
+    });
+    const answer = await call(app, 'GET', '/api/public/test-failure');
+    expect(answer.status).toBe(500);
+    expect(answer.body).toEqual({ success: false, errorCode: 1500, errorMessage: 'Internal server error', data: null });
+    expect(JSON.stringify(answer.body)).not.toMatch(/hunter2|at /);
+    expect(logs.join('')).toContain('hunter2');
+  });
+
+  it('sends the security headers', async () => {
+    const { app } = await testServer();
+    const { headers } = await call(app, 'GET', '/api/health');
+    const csp = String(headers['content-security-policy']);
+    expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    expect(csp).toContain("style-src 'self' 'unsafe-inline'");
+    expect(csp).toContain("connect-src 'self' ws: wss: https:");
+    expect(csp).toContain("worker-src 'self' blob:");
+    expect(csp).not.toContain('upgrade-insecure-requests');
+    expect(headers['x-content-type-options']).toBe('nosniff');
+  });
+});

@@ -1,0 +1,121 @@
+import { execFile } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
+import { expect, it } from 'vitest';
+import { addPackage, listPackages } from '../src/account/packages.ts';
+import {
+  APP_PACKAGE_URL,
+  call,
+  eachDatabase,
+  FRAME_PACKAGE_URL,
+  signIn,
+  tempDir,
+  testServer,
+  TOKEN_SECRET,
+} from './helpers.ts';
+
+const account = privateKeyToAccount(generatePrivateKey());
+const backendDir = path.resolve(import.meta.dirname, '..');
+
+function packageFile(name: string, size = 200_000) {
+  const file = path.join(tempDir(), name);
+  const bytes = randomBytes(size);
+  writeFileSync(file, bytes);
+  return { file, bytes };
+}
+
+eachDatabase((databaseUrl) => {
+  it('answers no versionCode while no package is configured', async () => {
+    const { app } = await testServer({ databaseUrl: await databaseUrl() });
+    const token = await signIn(app, account);
+    for (const url of [APP_PACKAGE_URL, FRAME_PACKAGE_URL]) {
+      expect((await call(app, 'GET', url, { token })).body).toEqual({ success: true, errorCode: 0, errorMessage: null, data: {} });
+    }
+  });
+
+  it('answers the latest package with a download address that serves its bytes', async () => {
+    const { app, config } = await testServer({ databaseUrl: await databaseUrl() });
+    const old = packageFile('old.apk');
+    const current = packageFile('PeltoVazo 2.0.1.apk');
+    await addPackage(app.db, config, { kind: 'app', version: '1.9.0', versionCode: 41, file: old.file });
+    const added = await addPackage(app.db, config, {
+      kind: 'app',
+      version: '2.0.1',
+      versionCode: 42,
+      file: current.file,
+      describe: 'Faster sign-in',
+      force: true,
+      url2: 'https://mirror.example/app-2.0.1.apk',
+    });
+    await addPackage(app.db, config, { kind: 'frame', version: '9.0.0', versionCode: 900, file: old.file });
+    await addPackage(app.db, config, { kind: 'app', version: '1.0.0', versionCode: 10, file: old.file });
+
+    const base = await app.listen({ port: 0, host: '127.0.0.1' });
+    const token = await signIn(app, account);
+    const response = await fetch(`${base}${APP_PACKAGE_URL}`, { headers: { authorization: `Bearer ${token}` } });
+    const { data } = (await response.json()) as { data: { url: string } };
+    expect(data).toEqual({
+      id: added.id,
+      apkType: 'app',
+      url: `${base}/api/qor-account/apk/public/download/${added.id}/PeltoVazo_2.0.1.apk`,
+      url2: 'https://mirror.example/app-2.0.1.apk',
+      describe: 'Faster sign-in',
+      version: '2.0.1',
+      versionCode: 42,
+      isForceUpgrade: true,
+    });
+    expect(Object.keys(data)).toEqual(['id', 'apkType', 'url', 'url2', 'describe', 'version', 'versionCode', 'isForceUpgrade']);
+
+    // Package downloads go out without the API token.
+    const download = await fetch(data.url);
+    expect(download.status).toBe(200);
+    expect(download.headers.get('content-length')).toBe(String(current.bytes.length));
+    expect(download.headers.get('content-disposition')).toContain('PeltoVazo_2.0.1.apk');
+    expect(Buffer.from(await download.arrayBuffer()).equals(current.bytes)).toBe(true);
+
+    for (const wrong of [`${added.id}/old.apk`, `no-such-id/PeltoVazo_2.0.1.apk`, `${added.id}/..%2F..%2Fpeltovazo.db`]) {
+      const refused = await fetch(`${base}/api/qor-account/apk/public/download/${wrong}`);
+      expect(refused.status, wrong).toBe(404);
+      expect(await refused.json()).toMatchObject({ success: false, errorCode: 1404 });
+    }
+
+    const frame = await fetch(`${base}${FRAME_PACKAGE_URL}`, { headers: { authorization: `Bearer ${token}` } });
+    expect(((await frame.json()) as { data: unknown }).data).toMatchObject({ apkType: 'frame', versionCode: 900, url2: null, describe: null, isForceUpgrade: false });
+  });
+
+  it('builds download addresses on PUBLIC_URL when set', async () => {
+    const { app, config } = await testServer({
+      databaseUrl: await databaseUrl(),
+      env: { PUBLIC_URL: 'https://frames.example/' },
+    });
+    const row = await addPackage(app.db, config, { kind: 'frame', version: '1.0', versionCode: 1, file: packageFile('f.apk', 10).file });
+    const { body } = await call(app, 'GET', FRAME_PACKAGE_URL, { token: await signIn(app, account) });
+    expect(body.data).toMatchObject({ url: `https://frames.example/api/qor-account/apk/public/download/${row.id}/f.apk` });
+  });
+
+  it('adds, lists and removes packages from the command line', async () => {
+    const dataDir = tempDir();
+    const url = await databaseUrl();
+    const env = { ...process.env, DATA_DIR: dataDir, TOKEN_SECRET, LOG_LEVEL: 'silent', ...(url && { DATABASE_URL: url }) };
+    const run = (...args: string[]) =>
+      promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/cli/packages.ts', ...args], { cwd: backendDir, env });
+    const { file } = packageFile('frame.apk', 1000);
+
+    const added = await run('add', '--kind', 'frame', '--version', '3.1.0', '--version-code', '310', '--file', file, '--force');
+    const id = /as ([0-9a-f-]{36})/.exec(added.stdout)?.[1];
+    expect(id).toBeDefined();
+    expect((await run('list')).stdout).toContain(`${id}  frame  3.1.0 (310) forced  frame.apk`);
+    await expect(run('add', '--kind', 'phone', '--version', '1', '--version-code', '1', '--file', file)).rejects.toThrow();
+
+    const { app, config } = await testServer({ databaseUrl: url, env: { DATA_DIR: dataDir } });
+    expect(await listPackages(app.db)).toMatchObject([{ id, kind: 'frame', versionCode: 310, isForceUpgrade: 1 }]);
+    expect(config.packagesDir).toBe(path.join(dataDir, 'packages'));
+
+    await run('remove', '--id', id!);
+    expect((await run('list')).stdout).toBe('');
+    await expect(run('remove', '--id', id!)).rejects.toThrow(/No package/);
+  });
+});
