@@ -1,5 +1,9 @@
 import { defineConfig } from 'vitest/config';
 
+if (!process.env.TEST_DATABASE_URL) {
+  console.warn('PostgreSQL cases are skipped: TEST_DATABASE_URL is not set (see backend/README.md).');
+}
+
 export default defineConfig({
   test: {
     environment: 'node',

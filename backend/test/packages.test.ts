@@ -73,6 +73,7 @@ eachDatabase((databaseUrl) => {
     const download = await fetch(data.url);
     expect(download.status).toBe(200);
     expect(download.headers.get('content-length')).toBe(String(current.bytes.length));
+    expect(download.headers.get('content-type')).toBe('application/vnd.android.package-archive');
     expect(download.headers.get('content-disposition')).toContain('PeltoVazo_2.0.1.apk');
     expect(Buffer.from(await download.arrayBuffer()).equals(current.bytes)).toBe(true);
 
