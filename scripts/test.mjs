@@ -1,7 +1,7 @@
 // `npm test`: type checks, lint, unit and browser tests, back-end tests (also on PostgreSQL when one
 // can be started), and the end-to-end tests in Chromium. Ends non-zero on any failure.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync } from 'node:fs';
+import { accessSync, constants, existsSync, readdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -36,25 +36,31 @@ function findChromium() {
   process.exit(1);
 }
 
+// A throw-away PostgreSQL server when Debian's postgresql package is installed.
 function startPostgres() {
-  if (process.env.TEST_DATABASE_URL) return undefined;
-  const script = join(root, 'backend/scripts/start-test-pg.sh');
-  if (!existsSync(script)) return undefined;
-  const result = spawnSync('bash', [script], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
-  const url = result.status === 0 ? result.stdout.trim().split('\n').pop() : '';
-  if (!url?.startsWith('postgres')) {
-    console.log('PostgreSQL is not available here: the storage tests run on SQLite only.');
-    return undefined;
+  if (process.env.TEST_DATABASE_URL) return {};
+  const installed = existsSync('/usr/lib/postgresql') && readdirSync('/usr/lib/postgresql').length > 0;
+  if (!installed) {
+    console.log('PostgreSQL is not installed here: the storage tests run on SQLite only.');
+    return {};
   }
-  return url;
+  const result = spawnSync('bash', [join(root, 'backend/scripts/start-test-pg.sh')], { encoding: 'utf8' });
+  const url = result.stdout.trim().split('\n').pop() ?? '';
+  const stop = /^stop with: (.*)$/m.exec(result.stderr)?.[1];
+  if (result.status !== 0 || !url.startsWith('postgres')) {
+    process.stderr.write(result.stderr);
+    console.log('PostgreSQL did not start: the storage tests run on SQLite only.');
+    return {};
+  }
+  return { url, stop };
 }
 
 const chromium = findChromium();
-const pgUrl = startPostgres();
+const pg = startPostgres();
 const env = {
   ...process.env,
   CHROMIUM_PATH: chromium,
-  ...(pgUrl ? { TEST_DATABASE_URL: pgUrl } : {}),
+  ...(pg.url ? { TEST_DATABASE_URL: pg.url } : {}),
 };
 
 const steps = [
@@ -65,13 +71,13 @@ const steps = [
   ['End-to-end tests', 'npm', ['test', '-w', 'e2e']],
 ];
 
-let failed = [];
+const failed = [];
 for (const [title, cmd, args] of steps) {
   console.log(`\n=== ${title} ===`);
   const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env });
   if (result.status !== 0) failed.push(title);
 }
-if (pgUrl) spawnSync('bash', [join(root, 'backend/scripts/start-test-pg.sh'), 'stop'], { stdio: 'inherit' });
+if (pg.stop) spawnSync('bash', ['-c', pg.stop], { stdio: 'inherit' });
 if (failed.length) {
   console.error(`\nFailed: ${failed.join(', ')}`);
   process.exit(1);
