@@ -5,7 +5,6 @@ import { ok } from '../http/envelope.ts';
 
 export function registerFrameRoutes(app: FastifyInstance, { db, now }: { db: Db; now: () => number }): void {
   // Recorded for the frames to pick up; a null frame id addresses every frame of the wallet.
-  // oxlint-disable-next-line oxc/no-async-endpoint-handlers -- Fastify awaits async handlers
   app.post('/api/qor-account/photo-frame/user/send-upgrade-message', async (request) => {
     await db
       .insertInto('frameCommands')
