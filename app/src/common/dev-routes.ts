@@ -7,6 +7,11 @@ const routes: Record<string, DevRoute> = {
     const { AppPreferences } = await import('../config/pref/app-preferences');
     AppPreferences.apiToken = params.get('token') ?? '';
   },
+  // Wi-Fi provisioning of the frame advertising as "name".
+  'config-device': async (params) => {
+    const [{ Nav }, { ConfigDevicePage }] = await Promise.all([import('../platform/navigation'), import('../view/routes')]);
+    void Nav.push(ConfigDevicePage, { bluetoothName: params.get('name') ?? '' });
+  },
 };
 
 function openDevRoute(win: Window): void {

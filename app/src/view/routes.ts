@@ -10,3 +10,7 @@ export const HomePage = defineScreen(
   'HomePage',
   lazy(() => import('./page/home/home-page')),
 );
+export const ConfigDevicePage = defineScreen(
+  'ConfigDevicePage',
+  lazy(() => import('./page/device/config-device-page')),
+);
