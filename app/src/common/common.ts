@@ -1,0 +1,21 @@
+// The central failure reporter of server calls.
+import { AppPreferences } from '../config/pref/app-preferences';
+import { Nav } from '../platform/navigation';
+import { Overlay } from '../platform/overlay';
+import { RegisterPage } from '../view/routes';
+
+const SILENT_MESSAGES = new Set(['', 'illegal request', 'unknown error']);
+
+export class Common {
+  /** Shows a failure's message; code "4001" (the token is no longer valid) signs the user out. */
+  static handNetError(code: string, message: string): void {
+    if (code === '4001') {
+      AppPreferences.walletAddress = '';
+      AppPreferences.apiToken = '';
+      if (!Nav.currentRouteName.includes('RegisterPage')) Nav.replaceAll(RegisterPage);
+      Overlay.showToast('Authorization expired, please log in again');
+      return;
+    }
+    if (!SILENT_MESSAGES.has(message)) Overlay.showToast(message);
+  }
+}

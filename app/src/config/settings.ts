@@ -1,0 +1,23 @@
+// Build settings, read from VITE_* variables; the defaults make a local run work against the page's own server.
+
+const env = import.meta.env;
+const pageOrigin = globalThis.location?.origin ?? 'http://127.0.0.1:8080';
+
+function setting(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+const prod = setting(env.VITE_SERVER_PROD, pageOrigin);
+
+export const Settings = {
+  /** The environment the build is made for: "dev", "test" or "prod". */
+  env: setting(env.VITE_ENV, 'prod'),
+  /** Base addresses of the API server per environment. */
+  servers: {
+    dev: setting(env.VITE_SERVER_DEV, pageOrigin),
+    test: setting(env.VITE_SERVER_TEST, pageOrigin),
+    prod,
+  } as Record<string, string>,
+  /** The second production server (used by a few endpoint families). */
+  kxServerProd: setting(env.VITE_KX_SERVER_PROD, prod),
+};
