@@ -1,0 +1,136 @@
+// A WalletConnect wallet in Node for end-to-end tests: sign-client as the responder, signing personal_sign with a
+// throw-away key. Each step (the session proposal, a signing request) can be approved, rejected or left unanswered.
+import { SignClient } from '@walletconnect/sign-client';
+import { isHex } from 'viem';
+import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
+
+export type Answer = 'approve' | 'reject' | 'ignore';
+
+export interface TestWalletOptions {
+  relayUrl: string;
+  /** Chains the wallet offers, CAIP-2; the session gets those the app asks for. */
+  chains?: string[];
+  name?: string;
+  /** The deep link the app opens to bring the wallet to the front. */
+  nativeRedirect?: string;
+}
+
+export interface SeenRequest {
+  topic: string;
+  chainId: string;
+  method: string;
+  params: unknown[];
+}
+
+const memoryStorage = () => {
+  const m = new Map<string, unknown>();
+  return {
+    getKeys: async () => [...m.keys()],
+    getEntries: async <T>() => [...m.entries()] as [string, T][],
+    getItem: async <T>(k: string) => m.get(k) as T | undefined,
+    setItem: async <T>(k: string, v: T) => void m.set(k, v),
+    removeItem: async (k: string) => void m.delete(k),
+  };
+};
+
+export type TestWallet = Awaited<ReturnType<typeof startTestWallet>>;
+
+export async function startTestWallet(options: TestWalletOptions) {
+  const account = privateKeyToAccount(generatePrivateKey());
+  const chains = options.chains ?? ['eip155:1', 'eip155:11155111'];
+  const name = options.name ?? 'Loopback Test Wallet';
+  const client = await SignClient.init({
+    projectId: '0123456789abcdef0123456789abcdef',
+    relayUrl: options.relayUrl,
+    storage: memoryStorage(),
+    logger: 'silent',
+    customStoragePrefix: `testwallet-${account.address}`,
+    metadata: {
+      name,
+      description: 'Wallet of the end-to-end tests',
+      url: 'http://127.0.0.1',
+      icons: [],
+      redirect: { native: options.nativeRedirect ?? 'loopbacktestwallet://' },
+    },
+  });
+
+  const state = {
+    onProposal: 'approve' as Answer,
+    onSign: 'approve' as Answer,
+    proposals: 0,
+    requests: [] as SeenRequest[],
+  };
+  let proposalSeen: () => void = () => {};
+  let proposalSeenPromise = new Promise<void>((r) => (proposalSeen = r));
+
+  client.on('session_proposal', async ({ id, params }) => {
+    state.proposals++;
+    proposalSeen();
+    if (state.onProposal === 'ignore') return;
+    if (state.onProposal === 'reject') {
+      await client.reject({ id, reason: { code: 5000, message: 'User rejected.' } });
+      return;
+    }
+    const asked = [
+      ...Object.values(params.requiredNamespaces ?? {}).flatMap((n) => n.chains ?? []),
+      ...Object.values(params.optionalNamespaces ?? {}).flatMap((n) => n.chains ?? []),
+    ];
+    const granted = chains.filter((c) => asked.includes(c));
+    const { acknowledged } = await client.approve({
+      id,
+      namespaces: {
+        eip155: {
+          chains: granted,
+          accounts: granted.map((c) => `${c}:${account.address}`),
+          methods: ['personal_sign', 'eth_signTypedData_v4', 'eth_sendTransaction'],
+          events: ['accountsChanged', 'chainChanged'],
+        },
+      },
+    });
+    await acknowledged();
+  });
+
+  client.on('session_request', async ({ topic, id, params }) => {
+    const { request, chainId } = params;
+    state.requests.push({ topic, chainId, method: request.method, params: request.params as unknown[] });
+    if (state.onSign === 'ignore') return;
+    let response;
+    if (state.onSign === 'reject') {
+      response = { id, jsonrpc: '2.0', error: { code: 4001, message: 'User rejected the request.' } };
+    } else if (request.method !== 'personal_sign') {
+      response = { id, jsonrpc: '2.0', error: { code: 4200, message: 'Unsupported method' } };
+    } else {
+      const [message, address] = request.params as [string, string];
+      response =
+        address.toLowerCase() !== account.address.toLowerCase()
+          ? { id, jsonrpc: '2.0', error: { code: 4100, message: 'Unknown account' } }
+          : { id, jsonrpc: '2.0', result: await account.signMessage({ message: isHex(message) ? { raw: message } : message }) };
+    }
+    await client.respond({ topic, response });
+  });
+
+  return {
+    account,
+    address: account.address,
+    name,
+    client,
+    state,
+    /** Resolves when the next session proposal arrives. */
+    nextProposal(): Promise<void> {
+      return proposalSeenPromise;
+    },
+    async pair(uri: string): Promise<void> {
+      proposalSeenPromise = new Promise<void>((r) => (proposalSeen = r));
+      await client.pair({ uri });
+    },
+    /** Ends the session from the wallet's side. */
+    async disconnectAll(): Promise<void> {
+      for (const session of client.session.getAll()) {
+        await client.disconnect({ topic: session.topic, reason: { code: 6000, message: 'User disconnected.' } });
+      }
+    },
+    async close(): Promise<void> {
+      await client.core.relayer.transportClose().catch(() => {});
+    },
+  };
+}
