@@ -42,10 +42,6 @@ export class JsonReader {
     return expect<unknown[]>(value, where, 'a list', Array.isArray).map((v, i) => item(v, `${where}[${i}]`));
   }
 
-  has(key: string): boolean {
-    return this.json[key] != null;
-  }
-
   string(key: string): string | undefined {
     return this.read(key, JsonReader.string);
   }
