@@ -12,6 +12,11 @@ const routes: Record<string, DevRoute> = {
     const [{ Nav }, { ConfigDevicePage }] = await Promise.all([import('../platform/navigation'), import('../view/routes')]);
     void Nav.push(ConfigDevicePage, { bluetoothName: params.get('name') ?? '' });
   },
+  // The shared controls on one screen; "open" shows one of its dialogs over it.
+  kit: async (params) => {
+    const { openKitGallery } = await import('../view/page/dev/kit-gallery-page');
+    openKitGallery(params);
+  },
 };
 
 function openDevRoute(win: Window): void {

@@ -323,6 +323,7 @@ ion-segment-button::part(indicator) { padding-inline: 6px; }
 .app-tab.selected { color: var(--app-accent); font-weight: 600; }
 
 ion-chip, .app-chip { --background: var(--app-raised); --color: rgba(255, 255, 255, 0.5); background: var(--app-raised); color: rgba(255, 255, 255, 0.5); border-radius: 8px; margin: 0; padding: 0 8px; font-size: 12px; font-weight: 400; letter-spacing: 0.374px; }
+.app-chip { display: inline-flex; align-items: center; box-sizing: border-box; min-height: 32px; }
 
 ion-modal.app-dialog-modal { --background: transparent; }
 .app-dialog { background: var(--app-card); color: var(--app-text); }
