@@ -9,9 +9,9 @@ describe('hidden', () => {
     [address, 12, '0x5290...169EE7'],
     [address, 16, '0x529084...E4169EE7'],
     [address, 11, '0x5290...169EE7'],
-    // Texts that would not get shorter stay as they are.
-    ['0123456789abcdef', 16, '0123456789abcdef'],
-    ['0123456789abcdefxyz', 16, '0123456789abcdefxyz'],
+    // Texts without room for both halves stay as they are.
+    ['0123456789abcde', 16, '0123456789abcde'],
+    ['0123456789abcdef', 16, '01234567...89abcdef'],
     ['0123456789abcdefwxyz', 16, '01234567...cdefwxyz'],
   ])('%s with %i', (text, length, expected) => {
     expect(hidden(text, length)).toBe(expected);

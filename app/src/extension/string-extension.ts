@@ -1,8 +1,8 @@
 /** Shortens a long text (a wallet address) to its head, "..." and its tail. */
 export function hidden(text: string, displayLength = 16): string {
   const half = Math.max(0, Math.ceil(displayLength / 2));
-  // Texts that would not get shorter are shown as they are.
-  if (text.length <= half * 2 + 3) return text;
+  // Texts without room for both halves are shown as they are.
+  if (text.length < half * 2) return text;
   return `${text.slice(0, half)}...${text.slice(text.length - half)}`;
 }
 
