@@ -5,10 +5,12 @@ import { AppController } from './common/controller/app-controller';
 import { MerivelApp } from './common/merivel-app';
 import { StartupFailure } from './common/startup-failure';
 import { StoreUtil } from './store/store-util';
+import { installTheme } from './theme/app-theme';
 import './theme/ionic';
 
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
+  installTheme(document);
   const root = createRoot(document.getElementById('root')!);
   try {
     await StoreUtil.initStore();

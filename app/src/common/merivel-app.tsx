@@ -6,11 +6,15 @@ import { AppPreferences } from '../config/pref/app-preferences';
 import { Nav } from '../platform/navigation';
 import { NavigatorView } from '../platform/navigator-view';
 import { OverlayView } from '../platform/overlay';
+import { CommonFooter } from '../view/components/indicator/common-footer';
+import { CommonHeader } from '../view/components/indicator/common-header';
+import { setDefaultRefreshIndicators } from '../view/components/indicator/refresh-list';
 import { HomePage, RegisterPage } from '../view/routes';
 import { AppBindings } from './app-bindings';
 
 /** Home when a valid token is stored, otherwise sign-in; follows the token while it is the root. */
 export const FirstScreen = observer(function FirstScreen() {
+  setDefaultRefreshIndicators(CommonHeader, CommonFooter);
   return AppPreferences.isLogin ? <HomePage /> : <RegisterPage />;
 });
 
