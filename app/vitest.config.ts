@@ -30,6 +30,7 @@ export default mergeConfig(
               enabled: true,
               headless: true,
               screenshotFailures: false,
+              viewport: { width: 390, height: 844 },
               provider: playwright({
                 launchOptions: {
                   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
