@@ -1,7 +1,7 @@
 import { SignJWT } from 'jose';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import { describe, expect, it } from 'vitest';
-import { APP_PACKAGE_URL, call, RENEWAL_URL, signIn, TOKEN_SECRET, testServer } from './helpers.ts';
+import { call, UPGRADE_ALL_URL, RENEWAL_URL, signIn, TOKEN_SECRET, testServer } from './helpers.ts';
 
 const secret = new TextEncoder().encode(TOKEN_SECRET);
 const address = `0x${'ab'.repeat(20)}`;
@@ -32,7 +32,7 @@ describe('authentication', () => {
     ['a subject that is not an address', () => jwt({ sub: 'admin', exp: inAnHour() })],
   ])('refuses %s with 4001', async (_name, token) => {
     const { app } = await testServer();
-    const answer = await call(app, 'GET', APP_PACKAGE_URL, { token: await token() });
+    const answer = await call(app, 'POST', UPGRADE_ALL_URL, { token: await token() });
     expect(answer.status).toBe(401);
     expect(answer.body).toEqual({
       success: false,
@@ -47,14 +47,14 @@ describe('authentication', () => {
     const exp = Math.floor(clock.now / 1000) + 10;
     const token = await jwt({ sub: address, exp });
     clock.now = exp * 1000 - 1;
-    expect((await call(app, 'GET', APP_PACKAGE_URL, { token })).status).toBe(200);
+    expect((await call(app, 'POST', UPGRADE_ALL_URL, { token })).status).toBe(200);
     clock.now = exp * 1000;
-    expect((await call(app, 'GET', APP_PACKAGE_URL, { token })).body.errorCode).toBe(4001);
+    expect((await call(app, 'POST', UPGRADE_ALL_URL, { token })).body.errorCode).toBe(4001);
   });
 
   it('protects by route, not by what the address says', async () => {
     const { app } = await testServer();
-    const answer = await call(app, 'GET', `${APP_PACKAGE_URL}?x=/public/`);
+    const answer = await call(app, 'POST', `${UPGRADE_ALL_URL}?x=/public/`);
     expect(answer.body.errorCode).toBe(4001);
     // An unknown route is not found, whether or not a token is sent.
     expect((await call(app, 'GET', '/api/qor-account/user/none')).status).toBe(404);
@@ -92,8 +92,8 @@ describe('token lifetime and renewal', () => {
     expect(claims(renewed).exp).toBe(claims(token).exp + 36 * 3600);
     clock.now += 24 * 3600 * 1000;
     // The old token has run out; the renewed one still works.
-    expect((await call(app, 'GET', APP_PACKAGE_URL, { token })).body.errorCode).toBe(4001);
-    expect((await call(app, 'GET', APP_PACKAGE_URL, { token: renewed })).body.success).toBe(true);
+    expect((await call(app, 'POST', UPGRADE_ALL_URL, { token })).body.errorCode).toBe(4001);
+    expect((await call(app, 'POST', UPGRADE_ALL_URL, { token: renewed })).body.success).toBe(true);
   });
 
   it('refuses to renew without a valid token', async () => {

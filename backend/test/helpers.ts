@@ -95,6 +95,8 @@ export const nonceUrl = (address: string) => `/api/qor-account/wallet-address/pu
 export const TOKEN_URL = '/api/qor-account/wallet-address/public/wallet-address-token/v2';
 export const RENEWAL_URL = '/api/qor-account/wallet-address/public/renewal-wallet-address-token';
 export const APP_PACKAGE_URL = '/api/qor-account/apk/user/latest-control-app-apk';
+/** A route that needs a token. */
+export const UPGRADE_ALL_URL = '/api/qor-account/photo-frame/user/send-upgrade-message';
 export const FRAME_PACKAGE_URL = '/api/qor-account/apk/user/latest-only-display-photo-frame-apk';
 
 export async function fetchNonce(app: FastifyInstance, address: string): Promise<string> {

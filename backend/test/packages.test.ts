@@ -28,11 +28,13 @@ function packageFile(name: string, size = 200_000) {
 }
 
 eachDatabase((databaseUrl) => {
-  it('answers no versionCode while no package is configured', async () => {
+  it('answers no versionCode while no package is configured, with or without a token', async () => {
     const { app } = await testServer({ databaseUrl: await databaseUrl() });
     const token = await signIn(app, account);
     for (const url of [APP_PACKAGE_URL, FRAME_PACKAGE_URL]) {
-      expect((await call(app, 'GET', url, { token })).body).toEqual({ success: true, errorCode: 0, errorMessage: null, data: {} });
+      for (const options of [{ token }, {}]) {
+        expect((await call(app, 'GET', url, options)).body).toEqual({ success: true, errorCode: 0, errorMessage: null, data: {} });
+      }
     }
   });
 

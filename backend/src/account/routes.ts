@@ -81,8 +81,9 @@ export function registerAccountRoutes(fastify: FastifyInstance, { db, config, to
     // Without a package the app must see nothing newer: an object without "versionCode".
     return ok(row ? upgradeEntity(row, config.publicUrl ?? `${request.protocol}://${request.host}`) : {});
   };
-  app.get(`${BASE}/apk/user/latest-control-app-apk`, latest('app'));
-  app.get(`${BASE}/apk/user/latest-only-display-photo-frame-apk`, latest('frame'));
+  // The app looks for upgrades at start-up, before anyone has signed in.
+  app.get(`${BASE}/apk/user/latest-control-app-apk`, { config: { public: true } }, latest('app'));
+  app.get(`${BASE}/apk/user/latest-only-display-photo-frame-apk`, { config: { public: true } }, latest('frame'));
 
   app.get(
     `${BASE}/apk/public/download/:id/:fileName`,

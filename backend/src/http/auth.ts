@@ -3,6 +3,10 @@ import { jwtVerify, SignJWT } from 'jose';
 import { unauthorized } from './errors.ts';
 
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Answered without a token although the path is not under /public/. */
+    public?: boolean;
+  }
   interface FastifyRequest {
     /** Lower-cased wallet address of the signed-in user, on protected routes. */
     walletAddress: string;
@@ -53,15 +57,17 @@ export function authenticate(request: FastifyRequest, tokens: Tokens): Promise<s
   return tokens.verify(match[1]);
 }
 
-/** Every matched route under /api/ needs a token, except /public/ ones and the health check. */
-function isProtected(route: string | undefined): boolean {
-  return route !== undefined && route.startsWith('/api/') && !route.includes('/public/') && route !== '/api/health';
+/** Every matched route under /api/ needs a token, except /public/ ones, those marked public and the health check. */
+function isProtected(route: string | undefined, marked: boolean | undefined): boolean {
+  return (
+    route !== undefined && route.startsWith('/api/') && !route.includes('/public/') && !marked && route !== '/api/health'
+  );
 }
 
 export function registerAuth(app: FastifyInstance, tokens: Tokens): void {
   app.decorateRequest('walletAddress', '');
   app.addHook('onRequest', async (request) => {
     // The route pattern, not the raw URL: a query string cannot make a route public.
-    if (isProtected(request.routeOptions.url)) request.walletAddress = await authenticate(request, tokens);
+    if (isProtected(request.routeOptions.url, request.routeOptions.config.public)) request.walletAddress = await authenticate(request, tokens);
   });
 }
