@@ -3,6 +3,7 @@ import { BleCentralToken } from '../platform/ble';
 import { WebBleCentral } from '../platform/ble-web';
 import { PermissionServiceToken, WebPermissionService } from '../platform/permissions';
 import { Registry } from '../platform/registry';
+import { LazyWalletService, WalletServiceToken } from '../platform/wallet';
 import { WebWifiInfo, WifiInfoToken } from '../platform/wifi';
 import { AppController } from './controller/app-controller';
 
@@ -16,5 +17,13 @@ export const AppBindings = {
       Registry.lazyPut(PermissionServiceToken, () => new WebPermissionService(), { permanent: true });
     }
     Registry.put(AppController, new AppController(), { permanent: true }).onInit();
+    // The wallet connection is created by its first lookup (the sign-in screen) and loads its code on init.
+    if (!Registry.isRegistered(WalletServiceToken)) {
+      Registry.lazyPut(
+        WalletServiceToken,
+        () => new LazyWalletService(() => import('../platform/wallet-appkit').then((m) => m.createWalletService())),
+        { permanent: true },
+      );
+    }
   },
 };

@@ -14,3 +14,6 @@ export const ConfigDevicePage = defineScreen(
   'ConfigDevicePage',
   lazy(() => import('./page/device/config-device-page')),
 );
+
+/** The application upgrade dialog (opened by the app controller). */
+export const UpgradeDialog = lazy(() => import('./page/upgrade/upgrade-dialog'));

@@ -1,10 +1,46 @@
-// The one app-wide controller, registered permanently at start-up.
-import { makeAutoObservable } from 'mobx';
+// The one app-wide controller, registered permanently at start-up: token lifetime, sign-out, region check,
+// application and frame software versions, the application upgrade and the pending incoming link.
+import { makeAutoObservable, runInAction, when } from 'mobx';
+import { createElement, Suspense } from 'react';
+import { AppPreferences, nowSeconds } from '../../config/pref/app-preferences';
+import { RegionSettings } from '../../config/region-settings';
+import { UpgradeEntity } from '../../entity/app/upgrade-entity';
+import { fileSystem, joinPath } from '../../platform/file-system';
+import { packageInstaller } from '../../platform/installer';
+import { type AppLifecycleState, Lifecycle } from '../../platform/lifecycle';
+import { Nav } from '../../platform/navigation';
+import { Overlay } from '../../platform/overlay';
 import { PackageInfo } from '../../platform/package-info';
 import { Registry } from '../../platform/registry';
+import { AppApi } from '../../server/http/api/app-api';
+import { HttpUtil } from '../../server/http/http-util';
+import { ZipUtil } from '../../util/zip';
+import { RegisterPage, UpgradeDialog } from '../../view/routes';
+import { AlbumControllerToken, DeviceControllerToken } from './session-controllers';
 
 let appVersion: string | undefined;
 let appVersionCode: string | undefined;
+
+/** A token with less than this many seconds left is renewed. */
+export const TOKEN_RENEW_BEFORE_SECONDS = 43_200;
+/** A pending link waits this long after a token check that renewed nothing. */
+const LINK_DELAY_MS = 500;
+const EXPIRED_MESSAGE = 'Authorization expired, please log in again';
+const UPGRADE_FOLDER = 'apk';
+const DOWNLOAD_FILE = 'upgrade.apk';
+
+/** The version fields of a frame that `hasFrameNewVersion` compares. */
+export interface FrameSoftware {
+  apkVersionCode?: string | null;
+  apkVersion?: string | null;
+}
+
+/** A version name as a file name: it comes from the server, so it may not leave the folder or name another. */
+export function packageFileName(version: string | undefined): string {
+  if (!version) throw new Error('The package has no version name');
+  const safe = version.replace(/[^\w.+-]/g, '_');
+  return `${/^\.+$/.test(safe) ? safe.replace(/\./g, '_') : safe}.apk`;
+}
 
 export class AppController {
   static get i(): AppController {
@@ -29,10 +65,232 @@ export class AppController {
     appVersionCode = info.buildNumber;
   }
 
+  private _upgradeInfo: UpgradeEntity | undefined = undefined;
+  hasNewVersion = false;
+  isShowingUpgradeDialog = false;
+  isDownloading = false;
+  downloadCount: number | undefined = undefined;
+  downloadTotal: number | undefined = undefined;
+  frameUpgradeInfo: UpgradeEntity | undefined = undefined;
+  /** The phone may be unable to reach common foreign hosts; true until the region check succeeds. */
+  isAreaLimit = true;
+  /** An incoming link waiting for a signed-in user. */
+  appLink: URL | undefined = undefined;
+  /**
+   * Opens the screen an incoming link names (frame-bind and frame Bluetooth links); links it does not know
+   * are ignored. The frame-adding screens connect it.
+   */
+  linkHandler: ((link: URL) => void) | undefined = undefined;
+
+  private stopLifecycle: (() => void) | undefined;
+
   constructor() {
-    makeAutoObservable(this, {}, { autoBind: true });
+    makeAutoObservable<AppController, 'stopLifecycle'>(this, { linkHandler: false, stopLifecycle: false }, { autoBind: true });
+    UpgradeEntity.isAreaLimit = () => this.isAreaLimit;
   }
 
   /** Runs when registered: the start-up checks, none of them awaited. */
-  onInit(): void {}
+  onInit(): void {
+    void this.checkAreaLimit();
+    // The package look-ups need a signed-in user: without a token the server would refuse them as an expired
+    // sign-in. They wait for the first token instead.
+    when(
+      () => AppPreferences.apiToken !== '',
+      () => {
+        this.checkUpgrade().catch(() => {});
+        void this.checkFrameUpgrade();
+      },
+    );
+    this.checkAppLink();
+    this.stopLifecycle ??= Lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
+  }
+
+  /** Removed from the registry (tests only: the controller is permanent). */
+  onClose(): void {
+    this.stopLifecycle?.();
+    this.stopLifecycle = undefined;
+  }
+
+  /** The latest application package; reading it before `checkUpgrade` has set it is a programming error. */
+  get upgradeInfo(): UpgradeEntity {
+    if (!this._upgradeInfo) throw new Error('upgradeInfo is read before checkUpgrade() has set it');
+    return this._upgradeInfo;
+  }
+
+  /** Fewer than 12 hours left before the token expires (an expired token counts too). */
+  get apiTokenNeedUpdate(): boolean {
+    return AppPreferences.apiTokenExp - nowSeconds() < TOKEN_RENEW_BEFORE_SECONDS;
+  }
+
+  /** Renews a token in its last 12 hours, or ends the sign-in of an expired one. Fails when the renewal fails. */
+  async checkToken(): Promise<void> {
+    if (nowSeconds() < AppPreferences.apiTokenExp) {
+      if (this.apiTokenNeedUpdate) {
+        await AppApi.updateToken();
+        this.handleAppLink();
+      } else {
+        setTimeout(() => this.handleAppLink(), LINK_DELAY_MS);
+      }
+      return;
+    }
+    setTimeout(() => {
+      Overlay.showToast(EXPIRED_MESSAGE);
+      this.logOut();
+    }, 0);
+  }
+
+  /** Ends the sign-in; the wallet stays connected and the server is not told. */
+  logOut(): void {
+    AppPreferences.walletAddress = '';
+    AppPreferences.apiToken = '';
+    Nav.replaceAll(RegisterPage);
+    Registry.delete(DeviceControllerToken);
+    Registry.delete(AlbumControllerToken);
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'paused' && AppPreferences.apiToken !== '') this.checkToken().catch(() => {});
+  }
+
+  /**
+   * Whether the region-check site can be reached. A page cannot read the status of another origin's answer:
+   * an opaque answer (the request went through) counts as reachable, a network failure as not.
+   */
+  async checkAreaLimit(): Promise<void> {
+    try {
+      await fetch(RegionSettings.regionCheckUrl, { mode: 'no-cors', cache: 'no-store', credentials: 'omit' });
+      runInAction(() => {
+        this.isAreaLimit = false;
+      });
+    } catch {
+      runInAction(() => {
+        this.isAreaLimit = true;
+      });
+    }
+  }
+
+  /** Looks the latest application package up and opens the upgrade dialog when it is newer. */
+  async checkUpgrade(): Promise<void> {
+    if (!this.isDownloading || !this._upgradeInfo) {
+      const info = await AppApi.fetchUpgrade();
+      runInAction(() => {
+        this._upgradeInfo = info;
+      });
+    }
+    runInAction(() => this.offerUpgrade());
+  }
+
+  private offerUpgrade(): void {
+    const info = this.upgradeInfo;
+    if (!((info.versionCode ?? 0) > Number.parseInt(AppController.appVersionCode, 10))) return;
+    this.hasNewVersion = true;
+    if (this.isShowingUpgradeDialog) return;
+    this.isShowingUpgradeDialog = true;
+    const forced = info.isForceUpgrade === true;
+    // a tap outside closes the dialog, and the back gesture too, unless the upgrade is forced
+    void Nav.showModal(() => createElement(Suspense, { fallback: null }, createElement(UpgradeDialog)), {
+      kind: 'dialog',
+      barrierDismissible: !forced,
+      canPop: forced ? () => false : undefined,
+    }).finally(() =>
+      runInAction(() => {
+        this.isShowingUpgradeDialog = false;
+      }),
+    );
+  }
+
+  /** Looks the latest frame software up; a failure (already reported) leaves the previous value. */
+  async checkFrameUpgrade(): Promise<void> {
+    try {
+      const info = await AppApi.fetchFrameUpgrade();
+      runInAction(() => {
+        this.frameUpgradeInfo = info;
+      });
+    } catch {
+      // reported by the HTTP client
+    }
+  }
+
+  /** Whether a frame runs older software than the latest frame package. */
+  hasFrameNewVersion(frame: FrameSoftware): boolean {
+    const latest = this.frameUpgradeInfo;
+    if (!latest) return false;
+    const frameCode = frame.apkVersionCode;
+    if (frameCode != null && frameCode !== '' && latest.versionCode !== undefined) {
+      return latest.versionCode > Number.parseInt(frameCode, 10);
+    }
+    if (frame.apkVersion == null) return false;
+    return latest.version !== frame.apkVersion;
+  }
+
+  /** Incoming links: the platform's link source is connected with the frame-adding screens. */
+  checkAppLink(): void {}
+
+  /** Keeps a link until someone is signed in; a newer link replaces a pending one. */
+  receiveAppLink(text: string): void {
+    let link: URL;
+    try {
+      link = new URL(text);
+    } catch {
+      return;
+    }
+    this.appLink = link;
+    this.handleAppLink();
+  }
+
+  handleAppLink(): void {
+    if (AppPreferences.apiToken === '') return;
+    const link = this.appLink;
+    if (!link) return;
+    this.linkHandler?.(link);
+    this.appLink = undefined;
+  }
+
+  /** Downloads the newer package (or reuses a complete earlier download) and hands it to the installer. */
+  async upgradeVersion(): Promise<void> {
+    if (this.isDownloading) return;
+    this.isDownloading = true;
+    try {
+      const fs = fileSystem();
+      const [cache] = await fs.externalCacheDirectories();
+      const folder = joinPath(cache, UPGRADE_FOLDER);
+      if (!(await fs.exists(folder))) await fs.createDirectory(folder);
+      const info = this.upgradeInfo;
+      const packageName = packageFileName(info.version);
+      const downloadFile = joinPath(folder, DOWNLOAD_FILE);
+      const packageFile = joinPath(folder, packageName);
+      if (await fs.exists(packageFile)) {
+        const complete = await fs
+          .readFile(packageFile)
+          .then((file) => ZipUtil.readDirectory(file))
+          .then(
+            () => true,
+            () => false,
+          );
+        if (complete) {
+          await packageInstaller().install(await fs.readFile(packageFile), packageName);
+          return;
+        }
+      }
+      await Promise.all((await fs.list(folder)).map((name) => fs.remove(joinPath(folder, name))));
+      const data = await HttpUtil.download(info.apkUrl, {
+        onProgress: (received, total) =>
+          runInAction(() => {
+            this.downloadCount = received;
+            this.downloadTotal = total;
+          }),
+      });
+      await fs.writeFile(downloadFile, data);
+      await fs.rename(downloadFile, packageFile);
+      await packageInstaller().install(await fs.readFile(packageFile), packageName);
+    } catch {
+      Overlay.showToast('Upgrade failed');
+    } finally {
+      runInAction(() => {
+        this.downloadCount = undefined;
+        this.downloadTotal = undefined;
+        this.isDownloading = false;
+      });
+    }
+  }
 }

@@ -1,3 +1,119 @@
-export default function RegisterPage() {
-  return <div className="page-title">Connect with Wallet</div>;
+// The sign-in screen: connect a wallet, then sign the server's nonce for an API token.
+import { IonButton } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { Nav } from '../../../platform/navigation';
+import { Overlay } from '../../../platform/overlay';
+import { Registry } from '../../../platform/registry';
+import { WalletServiceToken } from '../../../platform/wallet';
+import { AssetImage } from '../../../theme/asset';
+import { CommonDialog } from '../../components/dialog/common-dialog';
+import { ArcSpinner } from '../../components/indicator/arc-spinner';
+import { HomePage } from '../../routes';
+import { RegisterPageState, type RegisterUi } from './register-page-state';
+import './register-page.css';
+
+export { RegisterPageState } from './register-page-state';
+
+const ui: RegisterUi = {
+  toast: (text) => Overlay.showToast(text),
+  confirmDisconnect: (title, onConfirm) => {
+    void CommonDialog.alert({
+      title,
+      content: 'Are you sure you want to disconnect?',
+      onNegative: () => Nav.pop(),
+      onPositive: () => {
+        Nav.pop();
+        onConfirm();
+      },
+    });
+  },
+  goHome: () => Nav.replaceAll(HomePage),
+};
+
+function RegisterPage() {
+  const [state] = useState(() => new RegisterPageState(Registry.find(WalletServiceToken), ui));
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  return (
+    <div className="register-page">
+      <h1 className="register-title">
+        Connect
+        <br />
+        with Wallet
+      </h1>
+      <Timeline state={state} />
+      <div className="register-spacer" />
+      <MainButton state={state} />
+    </div>
+  );
 }
+
+const Timeline = observer(function Timeline({ state }: { state: RegisterPageState }) {
+  return <div className="app-card register-timeline">{_buildTimeline(state)}</div>;
+});
+
+function StepDot({ active, busy }: { active: boolean; busy?: boolean }) {
+  return (
+    <div className="register-step-dot-slot">
+      {busy ? (
+        <ArcSpinner size={12} strokeWidth={1.5} color="var(--app-accent)" />
+      ) : (
+        <div className={`register-step-dot${active ? ' active' : ''}`} />
+      )}
+    </div>
+  );
+}
+
+function _buildTimeline(state: RegisterPageState) {
+  const { connected, connecting, walletName } = state;
+  return (
+    <>
+      <div className="register-step" data-testid="step-1">
+        <div className="register-step-rail">
+          <StepDot active={connected} busy={connecting} />
+          <div className="register-step-line" />
+        </div>
+        <div className={`register-step-body${connected ? ' active' : ''}`}>
+          <div className="register-step-heading text-title-medium">Step 1.</div>
+          {connected ? (
+            <div className="register-step-wallet">
+              <AssetImage src="assets/image/common/wallet.png" width={20} height={20} />
+              <span className="register-step-wallet-name text-body-large ellipsis">{walletName ?? 'Connect Wallet'}</span>
+              <IonButton fill="clear" size="small" className="register-disconnect" onClick={state._onDisconnect}>
+                Disconnect
+              </IonButton>
+            </div>
+          ) : (
+            <div className="register-step-text text-body-large">Connect Wallet</div>
+          )}
+          <div className="register-step-note text-body-small">
+            Connect to any WalletConnect supported wallet to securely store your digital goods and cryptocurrencies.
+          </div>
+        </div>
+      </div>
+      <div className="register-step" data-testid="step-2">
+        <div className="register-step-rail">
+          <StepDot active={false} />
+        </div>
+        <div className="register-step-body">
+          <div className="register-step-heading text-title-medium">Step 2.</div>
+          <div className="register-step-text text-body-large">Sign message</div>
+        </div>
+      </div>
+    </>
+  );
+}
+
+const MainButton = observer(function MainButton({ state }: { state: RegisterPageState }) {
+  return (
+    <IonButton className="register-main-button" disabled={!state.buttonEnabled} onClick={state.onMainButton}>
+      {state.buttonLabel}
+    </IonButton>
+  );
+});
+
+export default RegisterPage;

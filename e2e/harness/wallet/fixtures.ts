@@ -1,0 +1,61 @@
+// Fixtures for tests that sign in with a wallet: a relay and a test wallet per test, the page kept on loopback,
+// and deep links to wallet applications recorded instead of followed.
+import type { Page } from '@playwright/test';
+import { expect, test as base } from '../fixtures';
+import { isolateToLoopback } from './browser';
+import { type Relay, startRelay } from './relay';
+import { startTestWallet, type TestWallet } from './test-wallet';
+
+export interface WalletFixtures {
+  relay: Relay;
+  wallet: TestWallet;
+}
+
+declare global {
+  interface Window {
+    __wcUri?: string;
+    __deepLinks?: string[];
+  }
+}
+
+export const test = base.extend<WalletFixtures>({
+  relay: async ({}, use) => {
+    const relay = await startRelay();
+    await use(relay);
+    await relay.close();
+  },
+  wallet: async ({ relay }, use) => {
+    const wallet = await startTestWallet({ relayUrl: relay.url });
+    await use(wallet);
+    await wallet.close();
+  },
+  context: async ({ context, relay }, use) => {
+    await isolateToLoopback(context, relay);
+    // A wallet application is opened by a link of its own scheme; the page would leave for it.
+    await context.addInitScript(() => {
+      window.__deepLinks = [];
+      const open = window.open.bind(window);
+      window.open = (url?: string | URL, target?: string, features?: string) => {
+        const href = String(url ?? '');
+        if (/^https?:/.test(href)) return open(url, target, features);
+        window.__deepLinks!.push(href);
+        return null;
+      };
+    });
+    await use(context);
+  },
+});
+
+export { expect };
+
+export const mainButton = (page: Page) => page.locator('ion-button.register-main-button');
+
+/** Connects the test wallet through the wallet picker's QR view, as a wallet scanning the code would. */
+export async function connectWallet(page: Page, wallet: TestWallet): Promise<void> {
+  await expect(mainButton(page)).toHaveText('Connect Wallet');
+  await page.evaluate(() => delete window.__wcUri);
+  await mainButton(page).click();
+  await page.locator('wui-icon-box[icon="qrCode"]').click();
+  const uri = await page.waitForFunction(() => window.__wcUri).then((h) => h.jsonValue());
+  await wallet.pair(String(uri));
+}
