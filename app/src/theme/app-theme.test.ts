@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppTheme, Color } from './app-theme';
+import { darkSchemeOf, generatedSchemeModule } from './tonal-palette';
 
 const other = new AppTheme({
   accentColor: Color.hex('#000000'),
@@ -55,7 +56,15 @@ describe('AppTheme', () => {
     expect(css).toMatch(/\.text-body-large \{ font-size: 16px; font-weight: 400;/);
     expect([textTheme.bodySmall.fontSize, textTheme.bodySmall.color.hex]).toEqual([12, '#808080']);
 
-    const purple = AppTheme.generateTheme(AppTheme.dark.copyWith({ accentColor: Color.hex('#8000ff') }));
+    const purple = AppTheme.generateTheme(AppTheme.dark.copyWith({ accentColor: Color.hex('#8000ff') }), darkSchemeOf('#8000ff'));
     expect(purple.css).toContain('--app-accent: #8000ff;');
+  });
+});
+
+describe('generated colour scheme', () => {
+  // The app ships the scheme the colour library grows from the accent, not the library.
+  // After changing the accent, refresh it with `npx vitest run -u src/theme`.
+  it('is the one the colour library grows from the accent', async () => {
+    await expect(generatedSchemeModule(AppTheme.dark.accentColor.hex)).toMatchFileSnapshot('./color-scheme.generated.ts');
   });
 });

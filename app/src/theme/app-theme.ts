@@ -1,5 +1,6 @@
-import { argbFromHex, Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { Color } from './color';
+import { darkSchemeRoles, darkSchemeSeed } from './color-scheme.generated';
+import type { SchemeRole } from './tonal-palette';
 import './theme.css';
 
 export { Color } from './color';
@@ -79,12 +80,15 @@ export class AppTheme implements AppThemeColors {
     return (AppTheme._darkTheme ??= AppTheme.generateTheme(AppTheme.dark));
   }
 
-  static generateTheme(theme: AppTheme): ThemeData {
-    const colorScheme = generateColorScheme(theme);
+  /** `roles`: the scheme grown from the theme's accent; the shipped one fits the app's accent. */
+  static generateTheme(theme: AppTheme, roles?: SchemeRoles): ThemeData {
+    const colorScheme = generateColorScheme(theme, roles);
     const textTheme = buildTextTheme(theme);
     return { appTheme: theme, colorScheme, textTheme, css: buildCss(theme, colorScheme, textTheme) };
   }
 }
+
+export type SchemeRoles = Readonly<Record<SchemeRole, number>>;
 
 export interface TextStyle {
   fontSize: number;
@@ -142,8 +146,11 @@ export interface ThemeData {
 /** The light text colour of the dark theme. */
 const lightTextColor = Color.white;
 
-function generateColorScheme(theme: AppTheme): ColorScheme {
-  const s = new SchemeTonalSpot(Hct.fromInt(argbFromHex(theme.accentColor.hex)), true, 0);
+function generateColorScheme(theme: AppTheme, roles?: SchemeRoles): ColorScheme {
+  if (!roles && theme.accentColor.hex !== darkSchemeSeed) {
+    throw new Error(`No colour scheme was generated for the accent ${theme.accentColor.hex}`);
+  }
+  const s = roles ?? darkSchemeRoles;
   const c = (argb: number) => Color.argb(argb);
   return {
     brightness: 'dark',
