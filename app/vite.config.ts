@@ -22,6 +22,11 @@ export default defineConfig({
     chunkSizeWarningLimit: 1000,
     rolldownOptions: {
       treeshake: { moduleSideEffects: (id: string) => !ionicComponentFile.test(id) },
+      // The wallet libraries import themselves in cycles; rolldown's note on it is long and not ours to fix.
+      onLog(level, log, handler) {
+        if (log.code === 'INEFFECTIVE_CHUNK_OPTIMIZATION') return;
+        handler(level, log);
+      },
     },
   },
 });
