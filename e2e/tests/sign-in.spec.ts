@@ -1,4 +1,4 @@
-import { connectWallet, expect, mainButton, test } from '../harness/wallet/fixtures';
+import { connectWallet, expect, mainButton, test, toast } from '../harness/wallet/fixtures';
 
 const TOKEN_PATH = '/api/qor-account/wallet-address/public/wallet-address-token/v2';
 
@@ -37,4 +37,78 @@ test('a user connects the wallet, signs the nonce and lands on the home screen',
   // the stack was replaced: back leaves the app instead of returning to the sign-in screen
   await page.goBack();
   await expect(page).toHaveURL(/\/api\/health$/);
+});
+
+test.describe('failures leave the user signed out', () => {
+  test('a signature rejected in the wallet', async ({ page, wallet }) => {
+    wallet.state.onSign = 'reject';
+    const tokenRequests: string[] = [];
+    page.on('request', (r) => r.url().includes(TOKEN_PATH) && tokenRequests.push(r.url()));
+    await page.goto('/');
+    await connectWallet(page, wallet);
+    await mainButton(page).click();
+    await expect(toast(page)).toHaveText('Unable to open the wallet applications');
+    await expect(mainButton(page)).toHaveText('Sign Message');
+    expect(wallet.state.requests).toHaveLength(1);
+    expect(tokenRequests).toEqual([]);
+    await page.reload();
+    await expect(page.getByRole('heading', { name: /with Wallet/ })).toBeVisible();
+  });
+
+  test('a signature the server refuses', async ({ page, wallet }) => {
+    wallet.state.onSign = 'forge';
+    await page.goto('/');
+    await connectWallet(page, wallet);
+    const refused = page.waitForResponse((r) => r.url().includes(TOKEN_PATH));
+    await mainButton(page).click();
+    expect((await (await refused).json()).success).toBe(false);
+    await expect(toast(page)).toHaveText('Register failed');
+    await page.reload();
+    await expect(page.getByRole('heading', { name: /with Wallet/ })).toBeVisible();
+    // the wallet connection itself persists across the restart
+    await expect(mainButton(page)).toHaveText('Sign Message');
+  });
+
+  test('a wallet that never answers the connection', async ({ page, wallet }) => {
+    wallet.state.onProposal = 'ignore';
+    await page.goto('/');
+    await connectWallet(page, wallet);
+    await wallet.nextProposal();
+    await expect(mainButton(page)).toHaveAttribute('aria-disabled', 'true');
+    // the connect time-out of the test build is 12 s
+    await expect(toast(page)).toHaveText('Unable to open the wallet applications', { timeout: 20_000 });
+    await expect(mainButton(page)).toHaveText('Connect Wallet');
+    await expect(mainButton(page)).not.toHaveAttribute('aria-disabled', 'true');
+  });
+});
+
+test('disconnecting asks first, and Cancel keeps the wallet', async ({ page, wallet }) => {
+  await page.goto('/');
+  await connectWallet(page, wallet);
+  const disconnect = page.getByTestId('step-1').getByRole('button', { name: 'Disconnect' });
+  await disconnect.click();
+  const dialog = page.getByTestId('common-dialog');
+  await expect(dialog).toContainText(`Disconnect ${wallet.name}`);
+  await expect(dialog).toContainText('Are you sure you want to disconnect?');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(mainButton(page)).toHaveText('Sign Message');
+
+  await disconnect.click();
+  await page.getByTestId('common-dialog').getByRole('button', { name: 'OK' }).click();
+  await expect(mainButton(page)).toHaveText('Connect Wallet');
+  await expect(page.getByTestId('step-1').getByText('Connect Wallet')).toBeVisible();
+  await expect.poll(() => wallet.client.session.getAll().length).toBe(0);
+});
+
+test.describe('a wallet on Polygon', () => {
+  test.use({ walletChains: ['eip155:137'] });
+
+  test('is asked to sign on eip155:137', async ({ page, wallet }) => {
+    await page.goto('/');
+    await connectWallet(page, wallet);
+    await mainButton(page).click();
+    await expect(page.getByText('Me', { exact: true })).toBeVisible();
+    expect(wallet.state.requests.map((r) => r.chainId)).toEqual(['eip155:137']);
+  });
 });

@@ -9,6 +9,8 @@ import { startTestWallet, type TestWallet } from './test-wallet';
 export interface WalletFixtures {
   relay: Relay;
   wallet: TestWallet;
+  /** Chains the test wallet offers (CAIP-2). */
+  walletChains: string[];
 }
 
 declare global {
@@ -24,8 +26,9 @@ export const test = base.extend<WalletFixtures>({
     await use(relay);
     await relay.close();
   },
-  wallet: async ({ relay }, use) => {
-    const wallet = await startTestWallet({ relayUrl: relay.url });
+  walletChains: [['eip155:1', 'eip155:11155111'], { option: true }],
+  wallet: async ({ relay, walletChains }, use) => {
+    const wallet = await startTestWallet({ relayUrl: relay.url, chains: walletChains });
     await use(wallet);
     await wallet.close();
   },
@@ -47,6 +50,22 @@ export const test = base.extend<WalletFixtures>({
 });
 
 export { expect };
+
+/** A throw-away application state: the token a sign-in would have stored. */
+export async function signInWithToken(page: Page, token: string): Promise<void> {
+  if (!page.url().startsWith('http')) await page.goto('/');
+  await page.goto(`/#/set-token?token=${token}`);
+}
+
+/** The page goes to the background (the phone's "paused"). */
+export async function pausePage(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
+export const toast = (page: Page) => page.locator('.app-overlay-toast');
 
 export const mainButton = (page: Page) => page.locator('ion-button.register-main-button');
 

@@ -5,6 +5,8 @@ import { isHex } from 'viem';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 
 export type Answer = 'approve' | 'reject' | 'ignore';
+/** How a signing request is answered; 'forge' signs with another key than the account's. */
+export type SignAnswer = Answer | 'forge';
 
 export interface TestWalletOptions {
   relayUrl: string;
@@ -56,7 +58,7 @@ export async function startTestWallet(options: TestWalletOptions) {
 
   const state = {
     onProposal: 'approve' as Answer,
-    onSign: 'approve' as Answer,
+    onSign: 'approve' as SignAnswer,
     proposals: 0,
     requests: [] as SeenRequest[],
   };
@@ -101,10 +103,11 @@ export async function startTestWallet(options: TestWalletOptions) {
       response = { id, jsonrpc: '2.0', error: { code: 4200, message: 'Unsupported method' } };
     } else {
       const [message, address] = request.params as [string, string];
+      const signer = state.onSign === 'forge' ? privateKeyToAccount(generatePrivateKey()) : account;
       response =
         address.toLowerCase() !== account.address.toLowerCase()
           ? { id, jsonrpc: '2.0', error: { code: 4100, message: 'Unknown account' } }
-          : { id, jsonrpc: '2.0', result: await account.signMessage({ message: isHex(message) ? { raw: message } : message }) };
+          : { id, jsonrpc: '2.0', result: await signer.signMessage({ message: isHex(message) ? { raw: message } : message }) };
     }
     await client.respond({ topic, response });
   });

@@ -1,6 +1,6 @@
 // The one app-wide controller, registered permanently at start-up: token lifetime, sign-out, region check,
 // application and frame software versions, the application upgrade and the pending incoming link.
-import { makeAutoObservable, runInAction, when } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
 import { createElement, Suspense } from 'react';
 import { AppPreferences, nowSeconds } from '../../config/pref/app-preferences';
 import { RegionSettings } from '../../config/region-settings';
@@ -92,15 +92,8 @@ export class AppController {
   /** Runs when registered: the start-up checks, none of them awaited. */
   onInit(): void {
     void this.checkAreaLimit();
-    // The package look-ups need a signed-in user: without a token the server would refuse them as an expired
-    // sign-in. They wait for the first token instead.
-    when(
-      () => AppPreferences.apiToken !== '',
-      () => {
-        this.checkUpgrade().catch(() => {});
-        void this.checkFrameUpgrade();
-      },
-    );
+    this.checkUpgrade().catch(() => {});
+    void this.checkFrameUpgrade();
     this.checkAppLink();
     this.stopLifecycle ??= Lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
   }
