@@ -1,0 +1,191 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppPreferences } from '../../config/pref/app-preferences';
+import { UpgradeEntity } from '../../entity/app/upgrade-entity';
+import { Nav } from '../../platform/navigation';
+import { Registry } from '../../platform/registry';
+import { AppApi } from '../../server/http/api/app-api';
+import { StoreUtil } from '../../store/store-util';
+import { AppController, packageFileName } from './app-controller';
+
+/** An unsigned token whose "exp" lies `secondsLeft` from now; the client reads it, never verifies it. */
+function tokenWith(secondsLeft: number): string {
+  const part = (o: object) => btoa(JSON.stringify(o)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+  return `${part({ alg: 'HS256' })}.${part({ exp: Math.floor(Date.now() / 1000) + secondsLeft })}.sig`;
+}
+
+const dialogs = () => Nav.stack.filter((e) => e.kind === 'dialog');
+let controller: AppController;
+
+beforeAll(async () => {
+  await StoreUtil.resetLocalData();
+  await StoreUtil.initStore();
+  await AppController.init();
+});
+
+beforeEach(() => {
+  Registry.reset();
+  controller = Registry.put(AppController, new AppController(), { permanent: true });
+  Nav.setRoot(() => null);
+  AppPreferences.apiToken = '';
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('token renewal', () => {
+  it.each([
+    { left: 12 * 3600 + 1, renews: false },
+    { left: 12 * 3600, renews: false },
+    { left: 12 * 3600 - 1, renews: true },
+    { left: 11 * 3600 + 59 * 60, renews: true },
+  ])('with $left seconds left, renews: $renews', async ({ left, renews }) => {
+    // the clock stands still, so that no second passes between writing the token and checking it
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2025-03-07T10:00:00.600Z') });
+    AppPreferences.apiToken = tokenWith(left);
+    const renewal = vi.spyOn(AppApi, 'updateToken').mockImplementation(async () => {
+      AppPreferences.apiToken = tokenWith(2 * 86_400);
+      return AppPreferences.apiToken;
+    });
+    expect(controller.apiTokenNeedUpdate).toBe(renews);
+    await controller.checkToken();
+    expect(renewal).toHaveBeenCalledTimes(renews ? 1 : 0);
+  });
+
+  it('hands a pending link over after the renewal, or 500 ms after a check that renewed nothing', async () => {
+    const handled: string[] = [];
+    controller.linkHandler = (link) => handled.push(`${link.href} with ${AppPreferences.apiToken.slice(-3)}`);
+    // before sign-in links wait; a newer one replaces the older
+    controller.receiveAppLink('pfb://bind?code=1');
+    controller.receiveAppLink('not a link');
+    controller.receiveAppLink('pfb://bind?code=2');
+    expect(handled).toEqual([]);
+
+    AppPreferences.apiToken = tokenWith(3600);
+    vi.spyOn(AppApi, 'updateToken').mockImplementation(async () => {
+      AppPreferences.apiToken = `${tokenWith(2 * 86_400).slice(0, -3)}new`;
+      return AppPreferences.apiToken;
+    });
+    await controller.checkToken();
+    expect(handled).toEqual(['pfb://bind?code=2 with new']);
+
+    vi.useFakeTimers();
+    controller.receiveAppLink('pfb://bind?code=3');
+    handled.length = 0;
+    controller.appLink = new URL('pbc://connect?name=Frame');
+    await controller.checkToken();
+    expect(handled).toEqual([]);
+    vi.advanceTimersByTime(500);
+    expect(handled).toEqual(['pbc://connect?name=Frame with new']);
+  });
+
+  it('a failed renewal keeps the old token and fails the check', async () => {
+    const old = tokenWith(600);
+    AppPreferences.apiToken = old;
+    vi.spyOn(AppApi, 'updateToken').mockRejectedValue(new Error('offline'));
+    await expect(controller.checkToken()).rejects.toThrow('offline');
+    expect(AppPreferences.apiToken).toBe(old);
+  });
+});
+
+describe('checkUpgrade', () => {
+  // the test build's version code is "1"
+  it.each([
+    { versionCode: undefined, newer: false },
+    { versionCode: 1, newer: false },
+    { versionCode: 1.0, newer: false },
+    { versionCode: 2, newer: true },
+    { versionCode: 2.0, newer: true },
+  ])('versionCode $versionCode is newer: $newer', async ({ versionCode, newer }) => {
+    vi.spyOn(AppApi, 'fetchUpgrade').mockResolvedValue(new UpgradeEntity({ version: 'x', versionCode }));
+    await controller.checkUpgrade();
+    expect(controller.hasNewVersion).toBe(newer);
+    expect(dialogs()).toHaveLength(newer ? 1 : 0);
+  });
+
+  it('opens one dialog however often it runs, and another once that one has closed', async () => {
+    vi.spyOn(AppApi, 'fetchUpgrade').mockResolvedValue(new UpgradeEntity({ version: '2.0.1', versionCode: 12.0 }));
+    await controller.checkUpgrade();
+    await controller.checkUpgrade();
+    expect(controller.hasNewVersion).toBe(true);
+    expect(dialogs()).toHaveLength(1);
+    expect(dialogs()[0].options).toMatchObject({ barrierDismissible: true });
+
+    Nav.pop();
+    await Promise.resolve();
+    expect(controller.isShowingUpgradeDialog).toBe(false);
+    await controller.checkUpgrade();
+    expect(dialogs()).toHaveLength(1);
+  });
+
+  it('a forced package makes a dialog that neither the barrier nor the back gesture closes', async () => {
+    vi.spyOn(AppApi, 'fetchUpgrade').mockResolvedValue(new UpgradeEntity({ version: '3', versionCode: 3, isForceUpgrade: true }));
+    await controller.checkUpgrade();
+    expect(dialogs()[0].options).toMatchObject({ barrierDismissible: false });
+    expect(Nav.maybePop()).toBe(false);
+    expect(dialogs()).toHaveLength(1);
+  });
+
+  it('keeps the package it has while a download runs', async () => {
+    const fetch = vi.spyOn(AppApi, 'fetchUpgrade').mockResolvedValue(new UpgradeEntity({ version: '2', versionCode: 2 }));
+    await controller.checkUpgrade();
+    controller.isDownloading = true;
+    await controller.checkUpgrade();
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('hasFrameNewVersion', () => {
+  it('is false before the frame software is known', () => {
+    expect(controller.hasFrameNewVersion({ apkVersionCode: '1', apkVersion: '1.0' })).toBe(false);
+  });
+
+  it.each([
+    { latest: { versionCode: 42, version: '4.2' }, frame: { apkVersionCode: '41', apkVersion: '4.1' }, expected: true },
+    { latest: { versionCode: 42, version: '4.2' }, frame: { apkVersionCode: '42', apkVersion: '4.1' }, expected: false },
+    { latest: { versionCode: 12.0, version: '1.2' }, frame: { apkVersionCode: '12' }, expected: false },
+    { latest: { versionCode: 42, version: '4.2' }, frame: { apkVersionCode: '43' }, expected: false },
+    { latest: { version: '4.2' }, frame: { apkVersionCode: '41', apkVersion: '4.2' }, expected: false },
+    { latest: { version: '4.2' }, frame: { apkVersionCode: '41', apkVersion: '4.1' }, expected: true },
+    { latest: { versionCode: 42, version: '4.2' }, frame: { apkVersion: '4.1' }, expected: true },
+    { latest: { versionCode: 42, version: '4.2' }, frame: {}, expected: false },
+    { latest: { versionCode: 42 }, frame: { apkVersion: '4.2' }, expected: true },
+  ])('latest $latest, frame $frame: $expected', ({ latest, frame, expected }) => {
+    controller.frameUpgradeInfo = new UpgradeEntity(latest);
+    expect(controller.hasFrameNewVersion(frame)).toBe(expected);
+  });
+});
+
+describe('logOut', () => {
+  it('clears the sign-in, shows the sign-in screen and drops the session controllers', async () => {
+    const { DeviceControllerToken, AlbumControllerToken } = await import('./session-controllers');
+    AppPreferences.apiToken = tokenWith(3600);
+    AppPreferences.walletAddress = '0xabc';
+    AppPreferences.spaceId = 'space-1';
+    Registry.put(DeviceControllerToken, { spaceList: [] });
+    Registry.put(AlbumControllerToken, {});
+    controller.logOut();
+    expect([AppPreferences.apiToken, AppPreferences.walletAddress, AppPreferences.spaceId]).toEqual(['', '', 'space-1']);
+    expect(Nav.currentRouteName).toBe('/RegisterPage');
+    expect(Registry.isRegistered(DeviceControllerToken)).toBe(false);
+    expect(Registry.isRegistered(AlbumControllerToken)).toBe(false);
+    expect(Registry.isRegistered(AppController)).toBe(true);
+  });
+});
+
+describe('packageFileName', () => {
+  it.each([
+    ['2.0.1', '2.0.1.apk'],
+    ['2.0.1-beta+7', '2.0.1-beta+7.apk'],
+    ['../../evil', '.._.._evil.apk'],
+    ['..', '__.apk'],
+    ['a/b\\c', 'a_b_c.apk'],
+  ])('%s gives %s', (version, name) => {
+    expect(packageFileName(version)).toBe(name);
+  });
+
+  it('needs a version name', () => {
+    expect(() => packageFileName(undefined)).toThrow();
+  });
+});
