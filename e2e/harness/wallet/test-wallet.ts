@@ -61,6 +61,9 @@ export async function startTestWallet(options: TestWalletOptions) {
     onSign: 'approve' as SignAnswer,
     proposals: 0,
     requests: [] as SeenRequest[],
+    /** When the last session approval and the last signature were sent (ms since the epoch). */
+    approvedAt: 0,
+    signedAt: 0,
   };
   let proposalSeen: () => void = () => {};
   let proposalSeenPromise = new Promise<void>((r) => (proposalSeen = r));
@@ -78,6 +81,7 @@ export async function startTestWallet(options: TestWalletOptions) {
       ...Object.values(params.optionalNamespaces ?? {}).flatMap((n) => n.chains ?? []),
     ];
     const granted = chains.filter((c) => asked.includes(c));
+    state.approvedAt = Date.now();
     const { acknowledged } = await client.approve({
       id,
       namespaces: {
@@ -109,6 +113,7 @@ export async function startTestWallet(options: TestWalletOptions) {
           ? { id, jsonrpc: '2.0', error: { code: 4100, message: 'Unknown account' } }
           : { id, jsonrpc: '2.0', result: await signer.signMessage({ message: isHex(message) ? { raw: message } : message }) };
     }
+    if ('result' in response) state.signedAt = Date.now();
     await client.respond({ topic, response });
   });
 
