@@ -113,6 +113,8 @@ export class AppKitWalletService implements WalletService {
       relayUrl: this.settings.relayUrl,
       metadata: this.metadata(),
       logger: 'silent',
+      // no usage events to WalletConnect's cloud, like AppKit's own analytics
+      telemetryEnabled: false,
     });
     if (this.settings.testHooks) {
       provider.on('display_uri', (uri: string) => {
