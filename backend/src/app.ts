@@ -1,3 +1,4 @@
+import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -53,6 +54,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   await app.register(helmet, { contentSecurityPolicy: { directives: CSP } });
   await app.register(rateLimit, { global: false });
+  if (config.corsOrigins.length > 0) await app.register(cors, corsOptions(config.corsOrigins));
 
   const tokens = new Tokens(config.tokenSecret, config.tokenMaxDays, now);
   registerAuth(app, tokens);
@@ -64,6 +66,16 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   registerFrameRoutes(app, { db, now });
   await registerAppFiles(app, config.appDist);
   return app;
+}
+
+/** For an app served from another origin than this API server. */
+function corsOptions(origins: string[]) {
+  return {
+    origin: origins.includes('*') ? true : origins,
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'app-type', 'platform', 'app-version', 'app-version-code'],
+    maxAge: 600,
+  };
 }
 
 // Ionic injects styles; the wallet relay talks over WebSocket and HTTPS; video and QR code

@@ -22,6 +22,8 @@ export interface Config {
   rateLimitPerMinute: number;
   /** Nonces per wallet address and minute. */
   rateLimitNoncesPerAddress: number;
+  /** Pages of other origins that may call the API ("*" for any); empty: same origin only. */
+  corsOrigins: string[];
 }
 
 const packageRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -50,6 +52,11 @@ const schema = z.object({
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   RATE_LIMIT_PER_MINUTE: count(30),
   RATE_LIMIT_NONCES_PER_ADDRESS: count(10),
+  CORS_ORIGINS: z
+    .string()
+    .transform((list) => list.split(',').map((origin) => origin.trim().replace(/\/+$/, '')).filter(Boolean))
+    .pipe(z.array(z.union([z.literal('*'), z.url({ protocol: /^https?$/ })])))
+    .default([]),
 });
 
 /** Reads the settings; creates DATA_DIR and, when TOKEN_SECRET is unset, the kept secret. */
@@ -77,6 +84,7 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     logLevel: s.LOG_LEVEL,
     rateLimitPerMinute: s.RATE_LIMIT_PER_MINUTE,
     rateLimitNoncesPerAddress: s.RATE_LIMIT_NONCES_PER_ADDRESS,
+    corsOrigins: s.CORS_ORIGINS,
   };
 }
 
