@@ -52,3 +52,44 @@ test('an expired stored token chooses the sign-in screen', async ({ page, backen
   await page.reload();
   await expect(page.getByText('Connect Wallet').first()).toBeVisible();
 });
+
+test.describe('local data that cannot be read', () => {
+  const damage = {
+    'a tampered value': async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('pelto.merivel.preferences');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const store = () => db.transaction('values', 'readwrite').objectStore('values');
+      const sealed = await new Promise<{ ciphertext: ArrayBuffer }>((resolve) => {
+        const get = store().get('api_token');
+        get.onsuccess = () => resolve(get.result);
+      });
+      const bytes = new Uint8Array(sealed.ciphertext);
+      bytes[0] ^= 0xff;
+      await new Promise((resolve) => {
+        store().put({ ...sealed, ciphertext: bytes.buffer }, 'api_token').onsuccess = resolve;
+      });
+      db.close();
+    },
+    'a missing key': async () => {
+      await new Promise((resolve) => {
+        indexedDB.deleteDatabase('pelto.secure-storage').onsuccess = resolve;
+      });
+    },
+  };
+
+  for (const [name, act] of Object.entries(damage)) {
+    test(`${name} shows a screen that offers a reset, which signs out`, async ({ page, backend }) => {
+      await page.goto('/');
+      await page.goto(`/#/set-token?token=${await signToken(backend, address, 3 * 24 * 3600)}`);
+      await expect(page.getByText('Me', { exact: true })).toBeVisible();
+      await page.evaluate(act);
+      await page.reload();
+      await expect(page.getByRole('alert')).toContainText('Local data could not be read');
+      await page.getByRole('button', { name: 'Reset local data' }).click();
+      await expect(page.getByText('Connect Wallet').first()).toBeVisible();
+    });
+  }
+});
