@@ -3,7 +3,10 @@
 const env = import.meta.env;
 const pageOrigin = globalThis.location?.origin ?? 'http://127.0.0.1:8080';
 
-function setting(value: unknown, fallback: string): string {
+/** A build setting's text, or the fallback when it is unset or blank. */
+export function setting(value: unknown, fallback: string): string;
+export function setting(value: unknown, fallback?: undefined): string | undefined;
+export function setting(value: unknown, fallback?: string): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
 }
 

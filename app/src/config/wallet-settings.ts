@@ -1,9 +1,7 @@
 // Build settings of the wallet connection (VITE_* variables at build time).
-const env = import.meta.env;
+import { setting } from './settings';
 
-function text(value: string | undefined, fallback: string): string {
-  return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
-}
+const env = import.meta.env;
 
 function origin(): string {
   return typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin;
@@ -12,20 +10,19 @@ function origin(): string {
 export const WalletSettings = {
   /** The wallet-connection cloud project id (32 lowercase hexadecimal characters). */
   get projectId(): string {
-    return text(env.VITE_WALLET_PROJECT_ID, '0123456789abcdef0123456789abcdef');
+    return setting(env.VITE_WALLET_PROJECT_ID, '0123456789abcdef0123456789abcdef');
   },
   /** The product's web page, sent to wallets as the application's address. */
   get appWebUrl(): string {
-    return text(env.VITE_APP_WEB_URL, origin());
+    return setting(env.VITE_APP_WEB_URL, origin());
   },
   /** The application icon, sent to wallets. */
   get appIconUrl(): string {
-    return text(env.VITE_APP_ICON_URL, `${origin()}/icon-192.png`);
+    return setting(env.VITE_APP_ICON_URL, `${origin()}/icon-192.png`);
   },
   /** A relay other than WalletConnect's own (test builds point this at a loopback relay). */
   get relayUrl(): string | undefined {
-    const value = env.VITE_WALLET_RELAY_URL?.trim();
-    return value ? value : undefined;
+    return setting(env.VITE_WALLET_RELAY_URL);
   },
   /** How long the wallet picker may wait for a wallet to connect before giving up. */
   get connectTimeoutMs(): number {
