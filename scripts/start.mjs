@@ -3,7 +3,9 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { ensureAppBuilt } from './build-app.mjs';
 
-const dist = ensureAppBuilt({ outDir: 'dist' });
+// The app's build settings: a change of any of them rebuilds it.
+const buildEnv = Object.fromEntries(Object.entries(process.env).filter(([name]) => name.startsWith('VITE_')));
+const dist = ensureAppBuilt({ outDir: 'dist', env: buildEnv });
 const backendDir = fileURLToPath(new URL('../backend/', import.meta.url));
 const dataDir = fileURLToPath(new URL('../data/', import.meta.url));
 const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
