@@ -22,7 +22,7 @@ let appVersion: string | undefined;
 let appVersionCode: string | undefined;
 
 /** A token with less than this many seconds left is renewed. */
-export const TOKEN_RENEW_BEFORE_SECONDS = 43_200;
+const TOKEN_RENEW_BEFORE_SECONDS = 43_200;
 /** A pending link waits this long after a token check that renewed nothing. */
 const LINK_DELAY_MS = 500;
 const EXPIRED_MESSAGE = 'Authorization expired, please log in again';

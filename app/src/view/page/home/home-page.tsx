@@ -2,8 +2,8 @@
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { AppController, TOKEN_RENEW_BEFORE_SECONDS } from '../../../common/controller/app-controller';
-import { AppPreferences, nowSeconds } from '../../../config/pref/app-preferences';
+import { AppController } from '../../../common/controller/app-controller';
+import { AppPreferences } from '../../../config/pref/app-preferences';
 import { AssetIcon } from '../../../theme/asset';
 import { DeviceTabPage } from '../device/device-tab-page';
 import { PlaylistTabPage } from '../playlist/playlist-tab-page';
@@ -24,7 +24,7 @@ export class HomePageState {
 
   constructor(private readonly controller: AppController) {
     // decided before the first paint, so a token far from expiry shows the tabs at once
-    this.renewing = AppPreferences.apiTokenExp - nowSeconds() < TOKEN_RENEW_BEFORE_SECONDS;
+    this.renewing = controller.apiTokenNeedUpdate;
     makeAutoObservable<HomePageState, 'controller' | 'open'>(this, { controller: false, open: false }, { autoBind: true });
   }
 
