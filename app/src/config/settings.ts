@@ -1,7 +1,8 @@
 // Build settings, read from VITE_* variables; the defaults make a local run work against the page's own server.
 
 const env = import.meta.env;
-const pageOrigin = globalThis.location?.origin ?? 'http://127.0.0.1:8080';
+/** The origin the page was loaded from (the local server outside a browser). */
+export const pageOrigin = globalThis.location?.origin ?? 'http://127.0.0.1:8080';
 
 /** A build setting's text, or the fallback when it is unset or blank. */
 export function setting(value: unknown, fallback: string): string;

@@ -1,11 +1,7 @@
 // Build settings of the wallet connection (VITE_* variables at build time).
-import { setting } from './settings';
+import { pageOrigin, setting } from './settings';
 
 const env = import.meta.env;
-
-function origin(): string {
-  return typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin;
-}
 
 export const WalletSettings = {
   /** The wallet-connection cloud project id (32 lowercase hexadecimal characters). */
@@ -14,11 +10,11 @@ export const WalletSettings = {
   },
   /** The product's web page, sent to wallets as the application's address. */
   get appWebUrl(): string {
-    return setting(env.VITE_APP_WEB_URL, origin());
+    return setting(env.VITE_APP_WEB_URL, pageOrigin);
   },
   /** The application icon, sent to wallets. */
   get appIconUrl(): string {
-    return setting(env.VITE_APP_ICON_URL, `${origin()}/icon-192.png`);
+    return setting(env.VITE_APP_ICON_URL, `${pageOrigin}/icon-192.png`);
   },
   /** A relay other than WalletConnect's own (test builds point this at a loopback relay). */
   get relayUrl(): string | undefined {
