@@ -32,7 +32,7 @@ export const Registry = {
 
   find<T>(key: RegistryKey<T>): T {
     const entry = entries.get(key);
-    if (!entry) throw new Error(`${keyName(key)} is not registered`);
+    if (!entry) throw new Error(`${key.name} is not registered`);
     if (entry.value === undefined && entry.factory) {
       entry.value = entry.factory();
       entry.factory = undefined;
@@ -63,7 +63,3 @@ export const Registry = {
     entries.clear();
   },
 };
-
-function keyName(key: RegistryKey<unknown>): string {
-  return key instanceof Token ? key.name : key.name;
-}
