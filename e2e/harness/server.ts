@@ -67,7 +67,14 @@ export async function startBackend(extraEnv: Record<string, string> = {}): Promi
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const url = `http://127.0.0.1:${port}`;
-  await waitForHealth(url, 30_000, child);
+  try {
+    await waitForHealth(url, 30_000, child);
+  } catch (error) {
+    // a server that never became healthy must not outlive the run
+    child.kill('SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   return {
     url,
     port,
