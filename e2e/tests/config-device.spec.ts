@@ -162,13 +162,22 @@ test.describe('Wi-Fi over Bluetooth', () => {
     expect(frame.exchanges[1].message).toEqual(encoder.encode(command('Home', '12345678')));
   });
 
-  test('a frame that never answers times out after 30 seconds', async ({ page, startFrame }) => {
+  /** A whole message sent to a frame that holds back its final answer, under a controlled clock. */
+  async function sendToSilentFrame(
+    page: Page,
+    startFrame: (options: FrameOptions) => Promise<EmulatedFrame>,
+  ): Promise<EmulatedFrame> {
     await page.clock.install();
     const frame = await startFrame({ name: 'PF-2F9A' });
     frame.script = { finalCode: 'silent' };
     await connect(page);
     await submit(page, 'Home', '12345678');
     await expect.poll(() => frame.current?.crcOk).toBe(true);
+    return frame;
+  }
+
+  test('a frame that never answers times out after 30 seconds', async ({ page, startFrame }) => {
+    await sendToSilentFrame(page, startFrame);
     const confirm = page.locator(SCREEN).getByRole('button', { name: 'Confirm' });
     await expect(confirm).toHaveAttribute('aria-busy', 'true');
 
@@ -181,12 +190,7 @@ test.describe('Wi-Fi over Bluetooth', () => {
   });
 
   test('the time-out message still shows after the user has left', async ({ page, startFrame }) => {
-    await page.clock.install();
-    const frame = await startFrame({ name: 'PF-2F9A' });
-    frame.script = { finalCode: 'silent' };
-    await connect(page);
-    await submit(page, 'Home', '12345678');
-    await expect.poll(() => frame.current?.crcOk).toBe(true);
+    const frame = await sendToSilentFrame(page, startFrame);
 
     await page.locator(SCREEN).getByRole('button', { name: 'Back' }).click();
     await expectReleased(page, frame);
@@ -218,12 +222,7 @@ test.describe('Wi-Fi over Bluetooth', () => {
   });
 
   test('the frame drops the link mid-exchange', async ({ page, startFrame }) => {
-    await page.clock.install();
-    const frame = await startFrame({ name: 'PF-2F9A' });
-    frame.script = { finalCode: 'silent' };
-    await connect(page);
-    await submit(page, 'Home', '12345678');
-    await expect.poll(() => frame.current?.crcOk).toBe(true);
+    const frame = await sendToSilentFrame(page, startFrame);
 
     await frame.drop();
     await expect(toast(page, 'Unable to connect device, please try again')).toBeVisible();

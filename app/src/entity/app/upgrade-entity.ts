@@ -12,16 +12,12 @@ export interface UpgradeFields {
   isForceUpgrade?: boolean;
 }
 
-export class UpgradeEntity implements UpgradeFields {
-  id?: string;
-  apkType?: string;
-  url?: string;
-  url2?: string;
-  describe?: string;
-  version?: string;
-  versionCode?: number;
-  isForceUpgrade?: boolean;
+// The fields come from UpgradeFields, so they are written once.
+// oxlint-disable-next-line typescript/no-unsafe-declaration-merging
+export interface UpgradeEntity extends UpgradeFields {}
 
+// oxlint-disable-next-line typescript/no-unsafe-declaration-merging
+export class UpgradeEntity {
   constructor(fields: UpgradeFields = {}) {
     Object.assign(this, fields);
   }
