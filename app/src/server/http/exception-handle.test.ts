@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Overlay } from '../../platform/overlay';
 import { ExceptionHandle } from './exception-handle';
 import { HttpUtil } from './http-util';
-import { startHttpTestServer } from './http-test-server';
+import { startHttpTestServer } from '../../test/http-test-server';
 
 let server: Awaited<ReturnType<typeof startHttpTestServer>>;
 let base: string;

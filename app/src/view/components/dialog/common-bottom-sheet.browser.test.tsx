@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { Nav, defineScreen } from '../../../platform/navigation';
 import { ActionItem } from '../button/action-item';
 import { AppBackButton } from '../button/app-back-button';
-import { mountKit, settle, until } from '../testing/kit-harness';
+import { mountKit, settle, until } from '../../../test/kit-harness';
 import { CommonBottomSheet } from './common-bottom-sheet';
 
 describe('CommonBottomSheet', () => {

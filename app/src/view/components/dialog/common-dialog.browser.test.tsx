@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { Nav } from '../../../platform/navigation';
-import { mountKit, settle, shadowPart, until, wait } from '../testing/kit-harness';
+import { mountKit, settle, shadowPart, until, wait } from '../../../test/kit-harness';
 import { CommonDialog } from './common-dialog';
 
 const dialogEl = () => document.querySelector<HTMLElement>('.common-dialog');

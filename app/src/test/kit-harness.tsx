@@ -3,10 +3,10 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { render } from 'vitest-browser-react';
-import { Nav } from '../../../platform/navigation';
-import { NavigatorView } from '../../../platform/navigator-view';
-import { installTheme } from '../../../theme/app-theme';
-import '../../../theme/ionic';
+import { Nav } from '../platform/navigation';
+import { NavigatorView } from '../platform/navigator-view';
+import { installTheme } from '../theme/app-theme';
+import '../theme/ionic';
 
 let ready = false;
 
