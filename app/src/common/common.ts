@@ -1,7 +1,8 @@
 // The central failure reporter of server calls.
 import { AppPreferences } from '../config/pref/app-preferences';
-import { Nav } from '../platform/navigation';
-import { Overlay } from '../platform/overlay';
+import { NavigationToken } from '../platform/navigation';
+import { OverlayToken } from '../platform/overlay';
+import { Registry } from '../platform/registry';
 import { RegisterPage } from '../view/routes';
 
 const SILENT_MESSAGES = new Set(['', 'illegal request', 'unknown error']);
@@ -12,10 +13,10 @@ export class Common {
     if (code === '4001') {
       AppPreferences.walletAddress = '';
       AppPreferences.apiToken = '';
-      if (!Nav.currentRouteName.includes('RegisterPage')) Nav.replaceAll(RegisterPage);
-      Overlay.showToast('Authorization expired, please log in again');
+      if (!Registry.find(NavigationToken).currentRouteName.includes('RegisterPage')) Registry.find(NavigationToken).replaceAll(RegisterPage);
+      Registry.find(OverlayToken).showToast('Authorization expired, please log in again');
       return;
     }
-    if (!SILENT_MESSAGES.has(message)) Overlay.showToast(message);
+    if (!SILENT_MESSAGES.has(message)) Registry.find(OverlayToken).showToast(message);
   }
 }

@@ -1,6 +1,7 @@
 // Encrypted key-value boxes in IndexedDB, one database per box. A box is read and decrypted whole
 // when it opens, so reads are synchronous; writes go out in order through a queue nobody awaits.
 import { deleteDB, type IDBPDatabase, openDB } from 'idb';
+import { Token } from './registry';
 import { seal, unseal } from './secure-storage';
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
@@ -106,6 +107,15 @@ export async function boxHasData(name: string): Promise<boolean> {
 }
 
 export const deleteBox = (name: string): Promise<void> => deleteDB(name);
+
+/** The boxes of the installation, by name. */
+export interface BoxStore {
+  open(name: string, cryptoKey: CryptoKey): Promise<Box>;
+  hasData(name: string): Promise<boolean>;
+  delete(name: string): Promise<void>;
+}
+
+export const BoxStoreToken = new Token<BoxStore>('BoxStore', () => ({ open: openBox, hasData: boxHasData, delete: deleteBox }));
 
 function openBoxDb(name: string): Promise<IDBPDatabase> {
   const db = openDB(name, 1, {

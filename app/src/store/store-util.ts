@@ -1,7 +1,7 @@
 // Opening the encrypted boxes, the store key behind them, and resetting local data.
-import { Box, boxHasData, deleteBox, openBox } from '../platform/box';
+import { type Box, BoxStoreToken } from '../platform/box';
 import { Registry } from '../platform/registry';
-import { type KeyStore, KeyStoreToken, StoreKeyError, webKeyStore } from '../platform/secure-storage';
+import { KeyStoreToken, StoreKeyError } from '../platform/secure-storage';
 
 export const PREFERENCES_BOX = 'pelto.merivel.preferences';
 export const CACHE_BOX = 'pelto.vazo.cache';
@@ -10,8 +10,6 @@ const BOX_NAMES = [PREFERENCES_BOX, CACHE_BOX];
 const opened = new Map<string, Box>();
 // Values derived from a box (observables read from it once), dropped with the box.
 const derived = new WeakMap<Box, Map<string, unknown>>();
-
-const keyStore = (): KeyStore => Registry.tryFind(KeyStoreToken) ?? webKeyStore;
 
 export class StoreUtil {
   /** Opens both boxes, one after the other; throws `StoreCorruptError` or `StoreKeyError` when they cannot be read. */
@@ -22,18 +20,19 @@ export class StoreUtil {
   static async openEncryptionBox(name: string): Promise<Box> {
     const open = opened.get(name);
     if (open) return open;
-    const box = await openBox(name, await StoreUtil._getEncryptionCipher());
+    const box = await Registry.find(BoxStoreToken).open(name, await StoreUtil._getEncryptionCipher());
     opened.set(name, box);
     return box;
   }
 
   /** The store key, created on a fresh installation. */
   static async _getEncryptionCipher(): Promise<CryptoKey> {
-    const keys = keyStore();
+    const keys = Registry.find(KeyStoreToken);
     const key = await keys.getKey();
     if (key) return key;
     // A new key could never read what is stored: report it rather than hide the data behind a new key.
-    for (const name of BOX_NAMES) if (await boxHasData(name)) throw new StoreKeyError('missing');
+    const boxes = Registry.find(BoxStoreToken);
+    for (const name of BOX_NAMES) if (await boxes.hasData(name)) throw new StoreKeyError('missing');
     return keys.getOrCreateKey();
   }
 
@@ -63,8 +62,9 @@ export class StoreUtil {
   /** Deletes both boxes and the store key: the user is signed out and starts as a fresh installation. */
   static async resetLocalData(): Promise<void> {
     await StoreUtil.close();
-    await Promise.all(BOX_NAMES.map(deleteBox));
-    await keyStore().clear();
+    const boxes = Registry.find(BoxStoreToken);
+    await Promise.all(BOX_NAMES.map((name) => boxes.delete(name)));
+    await Registry.find(KeyStoreToken).clear();
   }
 }
 

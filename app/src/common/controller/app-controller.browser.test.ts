@@ -1,11 +1,16 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppPreferences } from '../../config/pref/app-preferences';
+import { RegionSettings } from '../../config/region-settings';
 import { UpgradeEntity } from '../../entity/app/upgrade-entity';
-import { Nav } from '../../platform/navigation';
+import { NavigationToken } from '../../platform/navigation';
+import { OverlayToken } from '../../platform/overlay';
+import { ReachabilityToken } from '../../platform/reachability';
 import { Registry } from '../../platform/registry';
 import { AppApi } from '../../server/http/api/app-api';
 import { StoreUtil } from '../../store/store-util';
 import { AppController, packageFileName } from './app-controller';
+
+const nav = () => Registry.find(NavigationToken);
 
 /** An unsigned token whose "exp" lies `secondsLeft` from now; the client reads it, never verifies it. */
 function tokenWith(secondsLeft: number): string {
@@ -13,7 +18,7 @@ function tokenWith(secondsLeft: number): string {
   return `${part({ alg: 'HS256' })}.${part({ exp: Math.floor(Date.now() / 1000) + secondsLeft })}.sig`;
 }
 
-const dialogs = () => Nav.stack.filter((e) => e.kind === 'dialog');
+const dialogs = () => nav().stack.filter((e) => e.kind === 'dialog');
 let controller: AppController;
 
 beforeAll(async () => {
@@ -25,7 +30,7 @@ beforeAll(async () => {
 beforeEach(() => {
   Registry.reset();
   controller = Registry.put(AppController, new AppController(), { permanent: true });
-  Nav.setRoot(() => null);
+  nav().setRoot(() => null);
   AppPreferences.apiToken = '';
 });
 
@@ -112,7 +117,7 @@ describe('checkUpgrade', () => {
     expect(dialogs()).toHaveLength(1);
     expect(dialogs()[0].options).toMatchObject({ barrierDismissible: true });
 
-    Nav.pop();
+    nav().pop();
     await Promise.resolve();
     expect(controller.isShowingUpgradeDialog).toBe(false);
     await controller.checkUpgrade();
@@ -123,7 +128,7 @@ describe('checkUpgrade', () => {
     vi.spyOn(AppApi, 'fetchUpgrade').mockResolvedValue(new UpgradeEntity({ version: '3', versionCode: 3, isForceUpgrade: true }));
     await controller.checkUpgrade();
     expect(dialogs()[0].options).toMatchObject({ barrierDismissible: false });
-    expect(Nav.maybePop()).toBe(false);
+    expect(nav().maybePop()).toBe(false);
     expect(dialogs()).toHaveLength(1);
   });
 
@@ -157,6 +162,38 @@ describe('hasFrameNewVersion', () => {
   });
 });
 
+describe('checkAreaLimit', () => {
+  const reachability = (answer: () => Promise<boolean>) => {
+    const asked: string[] = [];
+    Registry.put(ReachabilityToken, { canReach: (url) => (asked.push(url), answer()) });
+    return asked;
+  };
+
+  it.each([
+    { name: 'the site answers', answer: () => Promise.resolve(true), isAreaLimit: false },
+    { name: 'the site cannot be reached', answer: () => Promise.resolve(false), isAreaLimit: true },
+    { name: 'the check itself fails', answer: () => Promise.reject(new Error('offline')), isAreaLimit: true },
+  ])('$name: isAreaLimit $isAreaLimit, nothing shown', async ({ answer, isAreaLimit }) => {
+    const asked = reachability(answer);
+    controller.isAreaLimit = !isAreaLimit;
+    await controller.checkAreaLimit();
+    expect(asked).toEqual([RegionSettings.regionCheckUrl]);
+    expect(controller.isAreaLimit).toBe(isAreaLimit);
+    expect(Registry.find(OverlayToken).state.kind).toBe('none');
+  });
+
+  it('keeps the flag set while the check runs', async () => {
+    let answer!: (reachable: boolean) => void;
+    reachability(() => new Promise((resolve) => (answer = resolve)));
+    expect(new AppController().isAreaLimit).toBe(true);
+    const check = controller.checkAreaLimit();
+    expect(controller.isAreaLimit).toBe(true);
+    answer(true);
+    await check;
+    expect(controller.isAreaLimit).toBe(false);
+  });
+});
+
 describe('logOut', () => {
   it('clears the sign-in, shows the sign-in screen and drops the session controllers', async () => {
     const { DeviceControllerToken, AlbumControllerToken } = await import('./session-controllers');
@@ -167,7 +204,7 @@ describe('logOut', () => {
     Registry.put(AlbumControllerToken, {});
     controller.logOut();
     expect([AppPreferences.apiToken, AppPreferences.walletAddress, AppPreferences.spaceId]).toEqual(['', '', 'space-1']);
-    expect(Nav.currentRouteName).toBe('/RegisterPage');
+    expect(nav().currentRouteName).toBe('/RegisterPage');
     expect(Registry.isRegistered(DeviceControllerToken)).toBe(false);
     expect(Registry.isRegistered(AlbumControllerToken)).toBe(false);
     expect(Registry.isRegistered(AppController)).toBe(true);

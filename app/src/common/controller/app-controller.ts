@@ -5,12 +5,13 @@ import { createElement, Suspense } from 'react';
 import { AppPreferences, nowSeconds } from '../../config/pref/app-preferences';
 import { RegionSettings } from '../../config/region-settings';
 import { UpgradeEntity } from '../../entity/app/upgrade-entity';
-import { fileSystem, joinPath } from '../../platform/file-system';
-import { packageInstaller } from '../../platform/installer';
-import { type AppLifecycleState, Lifecycle } from '../../platform/lifecycle';
-import { Nav } from '../../platform/navigation';
-import { Overlay } from '../../platform/overlay';
-import { PackageInfo } from '../../platform/package-info';
+import { FileSystemToken, joinPath } from '../../platform/file-system';
+import { PackageInstallerToken } from '../../platform/installer';
+import { type AppLifecycleState, LifecycleToken } from '../../platform/lifecycle';
+import { NavigationToken } from '../../platform/navigation';
+import { OverlayToken } from '../../platform/overlay';
+import { PackageInfoToken } from '../../platform/package-info';
+import { ReachabilityToken } from '../../platform/reachability';
 import { Registry } from '../../platform/registry';
 import { AppApi } from '../../server/http/api/app-api';
 import { HttpUtil } from '../../server/http/http-util';
@@ -60,7 +61,7 @@ export class AppController {
   /** Reads the installed version once; a second call is a programming error. */
   static async init(): Promise<void> {
     if (appVersion !== undefined || appVersionCode !== undefined) throw new Error('AppController.init() ran twice');
-    const info = await PackageInfo.read();
+    const info = await Registry.find(PackageInfoToken).read();
     appVersion = info.version;
     appVersionCode = info.buildNumber;
   }
@@ -95,7 +96,7 @@ export class AppController {
     this.checkUpgrade().catch(() => {});
     void this.checkFrameUpgrade();
     this.checkAppLink();
-    this.stopLifecycle ??= Lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
+    this.stopLifecycle ??= Registry.find(LifecycleToken).subscribe((state) => this.didChangeAppLifecycleState(state));
   }
 
   /** Removed from the registry (tests only: the controller is permanent). */
@@ -127,7 +128,7 @@ export class AppController {
       return;
     }
     setTimeout(() => {
-      Overlay.showToast(EXPIRED_MESSAGE);
+      Registry.find(OverlayToken).showToast(EXPIRED_MESSAGE);
       this.logOut();
     }, 0);
   }
@@ -136,7 +137,7 @@ export class AppController {
   logOut(): void {
     AppPreferences.walletAddress = '';
     AppPreferences.apiToken = '';
-    Nav.replaceAll(RegisterPage);
+    Registry.find(NavigationToken).replaceAll(RegisterPage);
     Registry.delete(DeviceControllerToken);
     Registry.delete(AlbumControllerToken);
   }
@@ -145,21 +146,14 @@ export class AppController {
     if (state === 'paused' && AppPreferences.apiToken !== '') this.checkToken().catch(() => {});
   }
 
-  /**
-   * Whether the region-check site can be reached. A page cannot read the status of another origin's answer:
-   * an opaque answer (the request went through) counts as reachable, a network failure as not.
-   */
+  /** Whether the region-check site can be reached; reports nothing. */
   async checkAreaLimit(): Promise<void> {
-    try {
-      await fetch(RegionSettings.regionCheckUrl, { mode: 'no-cors', cache: 'no-store', credentials: 'omit' });
-      runInAction(() => {
-        this.isAreaLimit = false;
-      });
-    } catch {
-      runInAction(() => {
-        this.isAreaLimit = true;
-      });
-    }
+    const reachable = await Registry.find(ReachabilityToken)
+      .canReach(RegionSettings.regionCheckUrl)
+      .catch(() => false);
+    runInAction(() => {
+      this.isAreaLimit = !reachable;
+    });
   }
 
   /** Looks the latest application package up and opens the upgrade dialog when it is newer. */
@@ -181,7 +175,7 @@ export class AppController {
     this.isShowingUpgradeDialog = true;
     const forced = info.isForceUpgrade === true;
     // a tap outside closes the dialog, and the back gesture too, unless the upgrade is forced
-    void Nav.showModal(() => createElement(Suspense, { fallback: null }, createElement(UpgradeDialog)), {
+    void Registry.find(NavigationToken).showModal(() => createElement(Suspense, { fallback: null }, createElement(UpgradeDialog)), {
       kind: 'dialog',
       barrierDismissible: !forced,
       canPop: forced ? () => false : undefined,
@@ -244,7 +238,8 @@ export class AppController {
     if (this.isDownloading) return;
     this.isDownloading = true;
     try {
-      const fs = fileSystem();
+      const fs = Registry.find(FileSystemToken);
+      const installer = Registry.find(PackageInstallerToken);
       const [cache] = await fs.externalCacheDirectories();
       const folder = joinPath(cache, UPGRADE_FOLDER);
       if (!(await fs.exists(folder))) await fs.createDirectory(folder);
@@ -261,7 +256,7 @@ export class AppController {
             () => false,
           );
         if (complete) {
-          await packageInstaller().install(await fs.readFile(packageFile), packageName);
+          await installer.install(await fs.readFile(packageFile), packageName);
           return;
         }
       }
@@ -275,9 +270,9 @@ export class AppController {
       });
       await fs.writeFile(downloadFile, data);
       await fs.rename(downloadFile, packageFile);
-      await packageInstaller().install(await fs.readFile(packageFile), packageName);
+      await installer.install(await fs.readFile(packageFile), packageName);
     } catch {
-      Overlay.showToast('Upgrade failed');
+      Registry.find(OverlayToken).showToast('Upgrade failed');
     } finally {
       runInAction(() => {
         this.downloadCount = undefined;

@@ -1,12 +1,15 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { Common } from '../../common/common';
+import { AppBindings } from '../../common/app-bindings';
 import { AppController } from '../../common/controller/app-controller';
 import { AppPreferences } from '../../config/pref/app-preferences';
 import { Settings } from '../../config/settings';
 import { DecodeError, JsonReader } from '../../entity/json-reader';
-import { defineScreen, Nav } from '../../platform/navigation';
-import { Overlay } from '../../platform/overlay';
+import { defineScreen, NavigationToken } from '../../platform/navigation';
+import { OverlayToken } from '../../platform/overlay';
+import { Registry } from '../../platform/registry';
 import { StoreUtil } from '../../store/store-util';
+import { shownToast } from '../../test/overlay';
 import { RegisterPage } from '../../view/routes';
 import { Api } from './api';
 import { ApiInterceptor } from './api-interceptor';
@@ -14,6 +17,8 @@ import { endpointUrl, request } from './endpoint';
 import { ExceptionHandle } from './exception-handle';
 import { HttpUtil } from './http-util';
 import { HttpFailure, NetError } from './net-error';
+
+const nav = () => Registry.find(NavigationToken);
 
 const apiUrl = inject('httpApiUrl');
 const otherUrl = inject('httpOtherUrl');
@@ -24,7 +29,6 @@ const shortLimits = () => HttpUtil.init({ connectTimeout: LIMIT, sendTimeout: LI
 const DeviceDetailsPage = defineScreen('DeviceDetailsPage', () => null);
 const reply = (body: unknown, status = 200, type = 'application/json') =>
   `${apiUrl}/reply?${new URLSearchParams({ status: String(status), type, body: typeof body === 'string' ? body : JSON.stringify(body) })}`;
-const toast = () => (Overlay.state.kind === 'toast' ? Overlay.state.text : undefined);
 
 async function failureOf(promise: Promise<unknown>): Promise<HttpFailure> {
   const outcome = await promise.then(
@@ -39,6 +43,7 @@ beforeAll(async () => {
   await StoreUtil.resetLocalData();
   await StoreUtil.initStore();
   await AppController.init();
+  AppBindings.httpClient();
   Settings.env = 'prod';
   Settings.servers.prod = apiUrl;
   Settings.kxServerProd = apiUrl;
@@ -49,8 +54,8 @@ let reported: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   HttpUtil.init();
   AppPreferences.apiToken = '';
-  Overlay.dismiss();
-  Nav.setRoot(() => null);
+  Registry.find(OverlayToken).dismiss();
+  nav().setRoot(() => null);
   reported = vi.spyOn(Common, 'handNetError');
 });
 afterEach(() => {
@@ -81,7 +86,7 @@ describe('client failures', () => {
     expect(failure.cause).not.toBeInstanceOf(NetError);
     expect(ExceptionHandle.handleException(failure)).toMatchObject({ errorCode: code, errorMessage: message });
     expect(reported.mock.calls).toEqual([[String(code), message]]);
-    expect(toast()).toBe(message);
+    expect(shownToast()).toBe(message);
   });
 
   it('a cancelled request, and the requests of a replaced client', async () => {
@@ -135,7 +140,7 @@ describe('envelope', () => {
     expect(failure.response?.status).toBe(status);
     expect(failure.request?.url).toContain('/reply');
     expect(reported.mock.calls).toEqual([[String(code), message]]);
-    expect(toast()).toBe(shown);
+    expect(shownToast()).toBe(shown);
   });
 
   it('"success" true with "data" null gives null', async () => {
@@ -151,24 +156,24 @@ describe('envelope', () => {
     const expired = reply({ success: false, errorCode, errorMessage: 'token expired' });
     AppPreferences.apiToken = 'a.b.c';
     AppPreferences.walletAddress = '0xabc';
-    void Nav.push(DeviceDetailsPage);
+    void nav().push(DeviceDetailsPage);
     await failureOf(HttpUtil.client.get(expired));
     expect([AppPreferences.apiToken, AppPreferences.walletAddress]).toEqual(['', '']);
-    expect(Nav.stack.map((e) => e.routeName)).toEqual(['/RegisterPage']);
-    expect(toast()).toBe('Authorization expired, please log in again');
+    expect(nav().stack.map((e) => e.routeName)).toEqual(['/RegisterPage']);
+    expect(shownToast()).toBe('Authorization expired, please log in again');
 
     // Already on the sign-in screen: the values are cleared again, the stack stays.
-    const signIn = Nav.stack[0];
+    const signIn = nav().stack[0];
     AppPreferences.apiToken = 'a.b.c';
     await failureOf(HttpUtil.client.get(expired));
     expect(AppPreferences.apiToken).toBe('');
-    expect(Nav.stack).toEqual([signIn]);
+    expect(nav().stack).toEqual([signIn]);
     expect(signIn.routeName).toBe(RegisterPage.routeName);
   });
 
   it('4001 while the root screen is the sign-in screen replaces the stack with the routed sign-in screen', () => {
     Common.handNetError('4001', 'whatever');
-    expect(Nav.stack.map((e) => e.routeName)).toEqual(['/RegisterPage']);
+    expect(nav().stack.map((e) => e.routeName)).toEqual(['/RegisterPage']);
   });
 });
 
@@ -255,7 +260,7 @@ describe('endpoint operations', () => {
     });
     await expect(call).rejects.toThrow(DecodeError);
     expect(reported).not.toHaveBeenCalled();
-    expect(toast()).toBeUndefined();
+    expect(shownToast()).toBeUndefined();
   });
 
   it('the second server is the production one only in production', () => {

@@ -1,11 +1,14 @@
 // The client against the real back-end: the envelope rules on its answers, success and failure alike.
 import { beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { AppBindings } from '../../common/app-bindings';
 import { AppController } from '../../common/controller/app-controller';
 import { AppPreferences } from '../../config/pref/app-preferences';
 import { Settings } from '../../config/settings';
-import { defineScreen, Nav } from '../../platform/navigation';
-import { Overlay } from '../../platform/overlay';
+import { defineScreen, NavigationToken } from '../../platform/navigation';
+import { OverlayToken } from '../../platform/overlay';
+import { Registry } from '../../platform/registry';
 import { StoreUtil } from '../../store/store-util';
+import { shownToast } from '../../test/overlay';
 import { FAILING_PATH } from '../../test/real-backend-paths';
 import { Api } from './api';
 import { AppApi } from './api/app-api';
@@ -14,9 +17,10 @@ import { request } from './endpoint';
 import { HttpUtil } from './http-util';
 import { NetError } from './net-error';
 
+const nav = () => Registry.find(NavigationToken);
+
 const backendUrl = inject('realApiUrl');
 const ProfilePage = defineScreen('ProfilePage', () => null);
-const toast = () => (Overlay.state.kind === 'toast' ? Overlay.state.text : undefined);
 
 async function netErrorOf(call: Promise<unknown>): Promise<NetError | undefined> {
   return call.then(
@@ -29,6 +33,7 @@ beforeAll(async () => {
   await StoreUtil.resetLocalData();
   await StoreUtil.initStore();
   await AppController.init();
+  AppBindings.httpClient();
   Settings.env = 'prod';
   Settings.servers.prod = backendUrl;
   Settings.kxServerProd = backendUrl;
@@ -37,8 +42,8 @@ beforeAll(async () => {
 
 beforeEach(() => {
   HttpUtil.init();
-  Overlay.dismiss();
-  Nav.setRoot(() => null);
+  Registry.find(OverlayToken).dismiss();
+  nav().setRoot(() => null);
 });
 
 describe('the client against the real back-end', () => {
@@ -50,13 +55,13 @@ describe('the client against the real back-end', () => {
   it('a 401 with code 4001 clears the sign-in and replaces the stack with the sign-in screen', async () => {
     AppPreferences.walletAddress = '0x00000000000000000000000000000000000000aB';
     AppPreferences.apiToken = 'not.a.token';
-    void Nav.push(ProfilePage);
+    void nav().push(ProfilePage);
     const error = await netErrorOf(DeviceApi.upgradeAllFrames());
     expect(error?.errorCode).toBe(4001);
     expect([AppPreferences.apiToken, AppPreferences.walletAddress]).toEqual(['', '']);
-    expect(Nav.currentRouteName).toBe('/RegisterPage');
-    expect(Nav.stack).toHaveLength(1);
-    expect(toast()).toBe('Authorization expired, please log in again');
+    expect(nav().currentRouteName).toBe('/RegisterPage');
+    expect(nav().stack).toHaveLength(1);
+    expect(shownToast()).toBe('Authorization expired, please log in again');
   });
 
   it.each([
@@ -65,6 +70,6 @@ describe('the client against the real back-end', () => {
   ])('%s fails with the envelope\'s code and shows its message', async (_name, path, code, message) => {
     const error = await netErrorOf(request({ method: 'GET', path }));
     expect(error).toMatchObject({ errorCode: code, errorMessage: message });
-    expect(toast()).toBe(error?.errorMessage);
+    expect(shownToast()).toBe(error?.errorMessage);
   });
 });

@@ -1,6 +1,7 @@
 import { IonButton, IonInput } from '@ionic/react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { Nav, useNavEntry } from '../../../platform/navigation';
+import { NavigationToken, useNavEntry } from '../../../platform/navigation';
+import { Registry } from '../../../platform/registry';
 import './common-dialog.css';
 
 export interface AlertOptions {
@@ -88,7 +89,7 @@ function InputDialog({ label, onConfirm, title }: InputOptions) {
           />
         </div>
       }
-      onNegative={() => (entry ? Nav.remove(entry) : Nav.pop())}
+      onNegative={() => (entry ? Registry.find(NavigationToken).remove(entry) : Registry.find(NavigationToken).pop())}
       onPositive={confirm}
       positiveText="Done"
     />
@@ -98,7 +99,7 @@ function InputDialog({ label, onConfirm, title }: InputOptions) {
 export class CommonDialog {
   /** Shows a modal dialog; completes when it closes. */
   static async alert(options: AlertOptions): Promise<void> {
-    await Nav.showModal(() => <AlertDialog {...options} />, {
+    await Registry.find(NavigationToken).showModal(() => <AlertDialog {...options} />, {
       kind: 'dialog',
       barrierDismissible: options.barrierDismissible ?? true,
     });
@@ -106,6 +107,6 @@ export class CommonDialog {
 
   /** A one-line input dialog: "Done" hands over a non-empty text, "Cancel" closes. */
   static async input(options: InputOptions): Promise<void> {
-    await Nav.showModal(() => <InputDialog {...options} />, { kind: 'dialog' });
+    await Registry.find(NavigationToken).showModal(() => <InputDialog {...options} />, { kind: 'dialog' });
   }
 }

@@ -3,8 +3,8 @@ import { IonButton } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { type KeyboardEvent, type PointerEvent, useEffect, useState } from 'react';
 import { BleCentralToken } from '../../../platform/ble';
-import { Nav, type NavEntry, useNavEntry } from '../../../platform/navigation';
-import { Overlay } from '../../../platform/overlay';
+import { type NavEntry, NavigationToken, useNavEntry } from '../../../platform/navigation';
+import { OverlayToken } from '../../../platform/overlay';
 import { PermissionServiceToken } from '../../../platform/permissions';
 import { Registry } from '../../../platform/registry';
 import { WifiInfoToken } from '../../../platform/wifi';
@@ -31,14 +31,14 @@ function blurActive(): void {
 function pageUi(entry: NavEntry | null): ConfigDeviceUi {
   return {
     leave: () => {
-      if (entry) Nav.remove(entry);
+      if (entry) Registry.find(NavigationToken).remove(entry);
     },
-    toast: (text) => Overlay.showToast(text),
+    toast: (text) => Registry.find(OverlayToken).showToast(text),
     alert: (request) => {
       const closed = CommonDialog.alert(request);
       // The dialog's entry is on top right after the call.
-      const dialog = Nav.stack.at(-1);
-      return { closed, close: () => dialog && Nav.remove(dialog) };
+      const dialog = Registry.find(NavigationToken).stack.at(-1);
+      return { closed, close: () => dialog && Registry.find(NavigationToken).remove(dialog) };
     },
     unfocus: blurActive,
   };

@@ -5,8 +5,8 @@ import { AppController } from '../../../common/controller/app-controller';
 import { DeviceControllerToken } from '../../../common/controller/session-controllers';
 import { AppPreferences } from '../../../config/pref/app-preferences';
 import { hidden } from '../../../extension';
-import { Nav } from '../../../platform/navigation';
-import { Overlay } from '../../../platform/overlay';
+import { NavigationToken } from '../../../platform/navigation';
+import { OverlayToken } from '../../../platform/overlay';
 import { Registry } from '../../../platform/registry';
 import { DeviceApi } from '../../../server/http/api/device-api';
 import { AssetIcon, AssetImage } from '../../../theme/asset';
@@ -15,7 +15,7 @@ import './profile-tab-page.css';
 
 /** Closes the loading indicator unless a failure's toast has already replaced it. */
 function closeLoading(): void {
-  if (Overlay.state.kind === 'loading') Overlay.dismiss();
+  if (Registry.find(OverlayToken).state.kind === 'loading') Registry.find(OverlayToken).dismiss();
 }
 
 /** Frames over all spaces of the device controller; 0 before it has loaded any. */
@@ -25,10 +25,10 @@ function frameCount(): number {
 }
 
 async function _onUpdate(): Promise<void> {
-  Overlay.showLoading();
+  Registry.find(OverlayToken).showLoading();
   try {
     await DeviceApi.upgradeAllFrames();
-    Overlay.showToast('Upgrade command has been sent');
+    Registry.find(OverlayToken).showToast('Upgrade command has been sent');
   } catch {
     closeLoading();
   }
@@ -36,7 +36,7 @@ async function _onUpdate(): Promise<void> {
 
 async function _onVersion(): Promise<void> {
   const controller = AppController.i;
-  Overlay.showLoading();
+  Registry.find(OverlayToken).showLoading();
   let failed = false;
   try {
     await controller.checkUpgrade();
@@ -45,15 +45,15 @@ async function _onVersion(): Promise<void> {
   } finally {
     closeLoading();
   }
-  if (!failed && !controller.hasNewVersion) Overlay.showToast('Currently the latest version');
+  if (!failed && !controller.hasNewVersion) Registry.find(OverlayToken).showToast('Currently the latest version');
 }
 
 function _onLogOut(): void {
   void CommonDialog.alert({
     title: 'Log out?',
-    onNegative: () => Nav.pop(),
+    onNegative: () => Registry.find(NavigationToken).pop(),
     onPositive: () => {
-      Nav.pop();
+      Registry.find(NavigationToken).pop();
       AppController.i.logOut();
     },
   });
