@@ -2,13 +2,17 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { AppPreferences } from '../../config/pref/app-preferences';
 import { RegionSettings } from '../../config/region-settings';
 import { UpgradeEntity } from '../../entity/app/upgrade-entity';
-import { NavigationToken } from '../../platform/navigation';
+import { defineScreen, NavigationToken } from '../../platform/navigation';
 import { OverlayToken } from '../../platform/overlay';
 import { ReachabilityToken } from '../../platform/reachability';
 import { Registry } from '../../platform/registry';
 import { AppApi } from '../../server/http/api/app-api';
 import { StoreUtil } from '../../store/store-util';
+import { shownToast } from '../../test/overlay';
+import { Common } from '../common';
 import { AppController, packageFileName } from './app-controller';
+import { AlbumControllerToken, DeviceControllerToken } from './session-controllers';
+import { EXPIRED_MESSAGE } from './sign-out';
 
 const nav = () => Registry.find(NavigationToken);
 
@@ -194,20 +198,34 @@ describe('checkAreaLimit', () => {
   });
 });
 
-describe('logOut', () => {
-  it('clears the sign-in, shows the sign-in screen and drops the session controllers', async () => {
-    const { DeviceControllerToken, AlbumControllerToken } = await import('./session-controllers');
+describe('signing out', () => {
+  it.each([
+    { by: 'the user (logOut)', signOut: async () => controller.logOut(), keeps: false, toast: undefined },
+    {
+      by: 'an expired token (checkToken)',
+      signOut: async () => {
+        AppPreferences.apiToken = tokenWith(-1);
+        await controller.checkToken();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      },
+      keeps: false,
+      toast: EXPIRED_MESSAGE,
+    },
+    { by: 'the server refusing the token (4001)', signOut: async () => Common.handNetError('4001', 'x'), keeps: true, toast: EXPIRED_MESSAGE },
+  ])('by $by: clears the sign-in, shows the sign-in screen, keeps controllers: $keeps', async ({ signOut, keeps, toast }) => {
     AppPreferences.apiToken = tokenWith(3600);
     AppPreferences.walletAddress = '0xabc';
     AppPreferences.spaceId = 'space-1';
     Registry.put(DeviceControllerToken, { spaceList: [] });
     Registry.put(AlbumControllerToken, {});
-    controller.logOut();
+    void nav().push(defineScreen('DeviceDetailsPage', () => null));
+    await signOut();
     expect([AppPreferences.apiToken, AppPreferences.walletAddress, AppPreferences.spaceId]).toEqual(['', '', 'space-1']);
-    expect(nav().currentRouteName).toBe('/RegisterPage');
-    expect(Registry.isRegistered(DeviceControllerToken)).toBe(false);
-    expect(Registry.isRegistered(AlbumControllerToken)).toBe(false);
+    expect(nav().stack.map((e) => e.routeName)).toEqual(['/RegisterPage']);
+    expect(Registry.isRegistered(DeviceControllerToken)).toBe(keeps);
+    expect(Registry.isRegistered(AlbumControllerToken)).toBe(keeps);
     expect(Registry.isRegistered(AppController)).toBe(true);
+    expect(shownToast()).toBe(toast);
   });
 });
 

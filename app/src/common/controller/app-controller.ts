@@ -16,8 +16,8 @@ import { Registry } from '../../platform/registry';
 import { AppApi } from '../../server/http/api/app-api';
 import { HttpUtil } from '../../server/http/http-util';
 import { ZipUtil } from '../../util/zip';
-import { RegisterPage, UpgradeDialog } from '../../view/routes';
-import { AlbumControllerToken, DeviceControllerToken } from './session-controllers';
+import { UpgradeDialog } from '../../view/routes';
+import { signOut } from './sign-out';
 
 let appVersion: string | undefined;
 let appVersionCode: string | undefined;
@@ -26,7 +26,6 @@ let appVersionCode: string | undefined;
 const TOKEN_RENEW_BEFORE_SECONDS = 43_200;
 /** A pending link waits this long after a token check that renewed nothing. */
 const LINK_DELAY_MS = 500;
-const EXPIRED_MESSAGE = 'Authorization expired, please log in again';
 const UPGRADE_FOLDER = 'apk';
 const DOWNLOAD_FILE = 'upgrade.apk';
 
@@ -127,19 +126,12 @@ export class AppController {
       }
       return;
     }
-    setTimeout(() => {
-      Registry.find(OverlayToken).showToast(EXPIRED_MESSAGE);
-      this.logOut();
-    }, 0);
+    setTimeout(() => signOut({ expired: true }), 0);
   }
 
   /** Ends the sign-in; the wallet stays connected and the server is not told. */
   logOut(): void {
-    AppPreferences.walletAddress = '';
-    AppPreferences.apiToken = '';
-    Registry.find(NavigationToken).replaceAll(RegisterPage);
-    Registry.delete(DeviceControllerToken);
-    Registry.delete(AlbumControllerToken);
+    signOut();
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
