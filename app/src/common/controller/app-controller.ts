@@ -86,7 +86,6 @@ export class AppController {
 
   constructor() {
     makeAutoObservable<AppController, 'stopLifecycle'>(this, { linkHandler: false, stopLifecycle: false }, { autoBind: true });
-    UpgradeEntity.isAreaLimit = () => this.isAreaLimit;
   }
 
   /** Runs when registered: the start-up checks, none of them awaited. */
@@ -253,7 +252,7 @@ export class AppController {
         }
       }
       await Promise.all((await fs.list(folder)).map((name) => fs.remove(joinPath(folder, name))));
-      const data = await HttpUtil.download(info.apkUrl, {
+      const data = await HttpUtil.download(info.apkUrl(this.isAreaLimit), {
         onProgress: (received, total) =>
           runInAction(() => {
             this.downloadCount = received;
