@@ -98,7 +98,6 @@ export class OpfsFileSystem implements FileSystem {
       await handle.move(targetDir, target.name);
       return;
     }
-    // without move(): copy, then delete the original
     await this.writeFile(to, await handle.getFile());
     await this.remove(from);
   }

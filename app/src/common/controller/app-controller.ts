@@ -165,7 +165,6 @@ export class AppController {
     if (this.isShowingUpgradeDialog) return;
     this.isShowingUpgradeDialog = true;
     const forced = info.isForceUpgrade === true;
-    // a tap outside closes the dialog, and the back gesture too, unless the upgrade is forced
     void Registry.find(NavigationToken).showModal(() => createElement(Suspense, { fallback: null }, createElement(UpgradeDialog)), {
       kind: 'dialog',
       barrierDismissible: !forced,
