@@ -7,12 +7,12 @@ import { OverlayToken } from '../../platform/overlay';
 import { ReachabilityToken } from '../../platform/reachability';
 import { Registry } from '../../platform/registry';
 import { AppApi } from '../../server/http/api/app-api';
-import { StoreUtil } from '../../store/store-util';
 import { shownToast } from '../../test/overlay';
 import { Common } from '../common';
 import { AppController, packageFileName } from './app-controller';
 import { AlbumControllerToken, DeviceControllerToken } from './session-controllers';
 import { EXPIRED_MESSAGE } from './sign-out';
+import { freshStart } from '../../test/fresh-start';
 
 const nav = () => Registry.find(NavigationToken);
 
@@ -26,9 +26,7 @@ const dialogs = () => nav().stack.filter((e) => e.kind === 'dialog');
 let controller: AppController;
 
 beforeAll(async () => {
-  await StoreUtil.resetLocalData();
-  await StoreUtil.initStore();
-  await AppController.init();
+  await freshStart();
 });
 
 beforeEach(() => {

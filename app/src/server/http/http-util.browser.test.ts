@@ -1,14 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { Common } from '../../common/common';
-import { AppBindings } from '../../common/app-bindings';
-import { AppController } from '../../common/controller/app-controller';
 import { AppPreferences } from '../../config/pref/app-preferences';
 import { Settings } from '../../config/settings';
 import { DecodeError, JsonReader } from '../../entity/json-reader';
 import { defineScreen, NavigationToken } from '../../platform/navigation';
 import { OverlayToken } from '../../platform/overlay';
 import { Registry } from '../../platform/registry';
-import { StoreUtil } from '../../store/store-util';
 import { shownToast } from '../../test/overlay';
 import { RegisterPage } from '../../view/routes';
 import { Api } from './api';
@@ -17,6 +14,7 @@ import { endpointUrl, request } from './endpoint';
 import { ExceptionHandle } from './exception-handle';
 import { HttpUtil } from './http-util';
 import { HttpFailure, NetError } from './net-error';
+import { freshStart } from '../../test/fresh-start';
 
 const nav = () => Registry.find(NavigationToken);
 
@@ -40,14 +38,7 @@ async function failureOf(promise: Promise<unknown>): Promise<HttpFailure> {
 }
 
 beforeAll(async () => {
-  await StoreUtil.resetLocalData();
-  await StoreUtil.initStore();
-  await AppController.init();
-  AppBindings.httpClient();
-  Settings.env = 'prod';
-  Settings.servers.prod = apiUrl;
-  Settings.kxServerProd = apiUrl;
-  Api.updateServerUr();
+  await freshStart(apiUrl);
 });
 
 let reported: ReturnType<typeof vi.spyOn>;

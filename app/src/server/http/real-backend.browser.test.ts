@@ -1,21 +1,17 @@
 // The client against the real back-end: the envelope rules on its answers, success and failure alike.
 import { beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { AppBindings } from '../../common/app-bindings';
-import { AppController } from '../../common/controller/app-controller';
 import { AppPreferences } from '../../config/pref/app-preferences';
-import { Settings } from '../../config/settings';
 import { defineScreen, NavigationToken } from '../../platform/navigation';
 import { OverlayToken } from '../../platform/overlay';
 import { Registry } from '../../platform/registry';
-import { StoreUtil } from '../../store/store-util';
 import { shownToast } from '../../test/overlay';
 import { FAILING_PATH } from '../../test/real-backend-paths';
-import { Api } from './api';
 import { AppApi } from './api/app-api';
 import { DeviceApi } from './api/device-api';
 import { request } from './endpoint';
 import { HttpUtil } from './http-util';
 import { NetError } from './net-error';
+import { freshStart } from '../../test/fresh-start';
 
 const nav = () => Registry.find(NavigationToken);
 
@@ -30,14 +26,7 @@ async function netErrorOf(call: Promise<unknown>): Promise<NetError | undefined>
 }
 
 beforeAll(async () => {
-  await StoreUtil.resetLocalData();
-  await StoreUtil.initStore();
-  await AppController.init();
-  AppBindings.httpClient();
-  Settings.env = 'prod';
-  Settings.servers.prod = backendUrl;
-  Settings.kxServerProd = backendUrl;
-  Api.updateServerUr();
+  await freshStart(backendUrl);
 });
 
 beforeEach(() => {

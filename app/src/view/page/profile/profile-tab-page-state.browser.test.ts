@@ -8,17 +8,15 @@ import { NavigationToken } from '../../../platform/navigation';
 import { OverlayToken } from '../../../platform/overlay';
 import { Registry } from '../../../platform/registry';
 import { AppApi } from '../../../server/http/api/app-api';
-import { StoreUtil } from '../../../store/store-util';
 import { shownToast } from '../../../test/overlay';
 import { ProfileTabPageState } from './profile-tab-page-state';
+import { freshStart } from '../../../test/fresh-start';
 
 let controller: AppController;
 let state: ProfileTabPageState;
 
 beforeAll(async () => {
-  await StoreUtil.resetLocalData();
-  await StoreUtil.initStore();
-  await AppController.init();
+  await freshStart();
 });
 
 beforeEach(() => {

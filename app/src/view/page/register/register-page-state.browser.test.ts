@@ -1,14 +1,10 @@
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
-import { AppBindings } from '../../../common/app-bindings';
-import { AppController } from '../../../common/controller/app-controller';
 import { AppPreferences, jwtExp, nowSeconds } from '../../../config/pref/app-preferences';
-import { Settings } from '../../../config/settings';
 import type { WalletConnection, WalletService, WalletStatus } from '../../../platform/wallet';
-import { Api } from '../../../server/http/api';
 import { AppApi } from '../../../server/http/api/app-api';
-import { StoreUtil } from '../../../store/store-util';
 import { RegisterPageState, type RegisterUi, Texts } from './register-page-state';
+import { freshStart } from '../../../test/fresh-start';
 
 /** A wallet service whose answers each test sets. */
 class FakeWallet implements WalletService {
@@ -58,13 +54,7 @@ let ui: RegisterUi & { toasts: string[]; titles: string[]; confirm?: () => void;
 let state: RegisterPageState;
 
 beforeAll(async () => {
-  await StoreUtil.resetLocalData();
-  await StoreUtil.initStore();
-  await AppController.init();
-  AppBindings.httpClient();
-  Settings.env = 'prod';
-  Settings.servers.prod = inject('realApiUrl');
-  Api.updateServerUr();
+  await freshStart(inject('realApiUrl'));
 });
 
 beforeEach(() => {
