@@ -38,27 +38,6 @@ export class JsonReader {
     return expect<unknown[]>(value, where, 'a list', Array.isArray).map((v, i) => item(v, `${where}[${i}]`));
   }
 
-  string(key: string): string | undefined {
-    return this.value(key, JsonReader.string);
-  }
-
-  number(key: string): number | undefined {
-    return this.value(key, JsonReader.number);
-  }
-
-  boolean(key: string): boolean | undefined {
-    return this.value(key, JsonReader.boolean);
-  }
-
-  /** A nested record, converted by its own `fromJson(json, where)` (which starts with `JsonReader.of`). */
-  object<T>(key: string, fromJson: (value: unknown, where: string) => T): T | undefined {
-    return this.value(key, fromJson);
-  }
-
-  list<T>(key: string, item: (value: unknown, where: string) => T): T[] | undefined {
-    return this.value(key, (v, where) => JsonReader.list(v, item, where));
-  }
-
   /** A member converted by `convert`, or absent when it is missing or null. */
   value<T>(key: string, convert: (value: unknown, where: string) => T): T | undefined {
     const value = this.json[key];
@@ -69,10 +48,5 @@ export class JsonReader {
   required<T>(key: string, convert: (value: unknown, where: string) => T): T {
     const where = `${this.where}.${key}`;
     return convert(expect(this.json[key], where, 'a value', (v) => v != null), where);
-  }
-
-  /** Every member, each converted by `convert`. */
-  map<T>(convert: (value: unknown, where: string) => T): Record<string, T> {
-    return Object.fromEntries(Object.entries(this.json).map(([key, value]) => [key, convert(value, `${this.where}.${key}`)]));
   }
 }

@@ -12,39 +12,11 @@
 //     }
 //   }
 import { JsonReader } from './json-reader';
+import type { JsonObject, JsonType } from './json-type';
 
-export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
-export type JsonObject = { [key: string]: JsonValue };
-
-/** How one kind of JSON value is read (never called with null) and written. */
-export interface JsonType<T> {
-  read(value: unknown, where: string): T;
-  write(value: T): JsonValue;
-}
-
-const same = <T extends JsonValue>(value: T): JsonValue => value;
-
-export const Json = {
-  string: { read: JsonReader.string, write: same } as JsonType<string>,
-  number: { read: JsonReader.number, write: same } as JsonType<number>,
-  boolean: { read: JsonReader.boolean, write: same } as JsonType<boolean>,
-  /** Any JSON value, kept as it came. */
-  any: { read: (value: unknown) => value as JsonValue, write: same } as JsonType<JsonValue>,
-  list<T>(item: JsonType<T>): JsonType<T[]> {
-    return { read: (value, where) => JsonReader.list(value, item.read, where), write: (list) => list.map(item.write) };
-  },
-  /** An object whose members all have one type. */
-  map<T>(item: JsonType<T>): JsonType<Record<string, T>> {
-    return {
-      read: (value, where) => JsonReader.of(value, where).map(item.read),
-      write: (map) => Object.fromEntries(Object.entries(map).map(([key, v]) => [key, item.write(v)])),
-    };
-  },
-  /** A nested record, read by its own `fromJson` and written by its own `toJson`. */
-  record<R extends { toJson(): JsonObject }>(type: { fromJson(value: unknown, where?: string): R }): JsonType<R> {
-    return { read: (value, where) => type.fromJson(value, where), write: (record) => record.toJson() };
-  },
-};
+export type { JsonObject, JsonType, JsonValue } from './json-type';
+// A namespace, so that a build keeps only the kinds of value its records use.
+export * as Json from './json-type';
 
 type Presence = 'optional' | 'required' | 'defaulted';
 
@@ -112,7 +84,7 @@ export function writeFields<Tb extends FieldTable>(table: Tb, record: RecordValu
   for (const [key, f] of entries(table)) {
     const value = values[key];
     if (value === undefined || value === null) {
-      if (f.presence === 'required') throw new Error(`"${key}" is required, but the record has none`);
+      if (f.presence === 'required') throw new Error(`"${key}" is required`);
       if (!f.omittedWhenAbsent) json[key] = null;
     } else {
       json[key] = f.type.write(value);

@@ -17,7 +17,7 @@ export interface ClientHooks {
 let hooks: ClientHooks | undefined;
 
 function clientHooks(): ClientHooks {
-  if (!hooks) throw new Error('The HTTP client is used before the application has set it up');
+  if (!hooks) throw new Error('HttpUtil.setUp() has not run');
   return hooks;
 }
 

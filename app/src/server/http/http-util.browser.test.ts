@@ -247,7 +247,7 @@ describe('endpoint operations', () => {
       method: 'GET',
       path: '/reply',
       query: { body: JSON.stringify({ success: true, data: { versionCode: '12' } }) },
-      decode: (d) => JsonReader.of(d).number('versionCode'),
+      decode: (d) => JsonReader.of(d).value('versionCode', JsonReader.number),
     });
     await expect(call).rejects.toThrow(DecodeError);
     expect(reported).not.toHaveBeenCalled();
