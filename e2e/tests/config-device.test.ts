@@ -1,7 +1,7 @@
 // Wi-Fi provisioning of a frame over Bluetooth: the real Web Bluetooth stack of Chromium against an emulated frame.
 import type { Page } from '@playwright/test';
-import { CRC16 } from '../../app/src/util/bluetooth/crc-16';
-import { ackBytes, EmulatedFrame, type FrameOptions } from '../harness/ble-frame';
+import { EmulatedFrame, type FrameOptions } from '../harness/ble-frame';
+import { ackBytes, phoneWritesFor } from '../harness/frame-codec';
 import { expect, test as base } from '../harness/fixtures';
 
 const test = base.extend<{ startFrame: (options: FrameOptions) => Promise<EmulatedFrame> }>({
@@ -97,7 +97,8 @@ test.describe('Wi-Fi over Bluetooth', () => {
     expect(sequences(frame)).toEqual([1, 2, 3, 4, 5]);
     expect(frame.writes.slice(1).map((w) => w.length)).toEqual([20, 20, 20, 20, 17]);
     expect(exchange.message).toEqual(sent);
-    expect(Array.from(frame.writes[5].subarray(-2))).toEqual(Array.from(CRC16.get(sent)));
+    expect(frame.writes).toEqual(phoneWritesFor(sent));
+    expect(frame.malformedWrites).toEqual([]);
     expect(exchange.crcOk).toBe(true);
     await expectReleased(page, frame);
     expect(frame.subscribed).toBe(false);
@@ -119,6 +120,7 @@ test.describe('Wi-Fi over Bluetooth', () => {
 
     const exchange = frame.exchanges[0];
     expect(exchange.message).toEqual(encoder.encode(command('Mökki5G', '12345678', 'a')));
+    expect(frame.writes).toEqual(phoneWritesFor(exchange.message!));
     expect(exchange.announced).toBe(6);
     expect(frame.writes.slice(1).map((w) => w.length)).toEqual([20, 20, 20, 20, 20, 4]);
     expect(exchange.crcOk).toBe(true);
@@ -233,26 +235,22 @@ test.describe('Wi-Fi over Bluetooth', () => {
 });
 
 test.describe('finding and connecting', () => {
-  test('cancelling the chooser closes the screen with "Device not found"', async ({ page, startFrame }) => {
-    const frame = await startFrame({ name: 'PF-2F9A' });
-    frame.chooser = 'cancel';
-    await openScreen(page, 'PF-2F9A');
-    await page.locator(SCREEN).getByRole('button', { name: 'Search' }).click();
-    await expect(toast(page, 'Device not found, please try again')).toBeVisible();
-    await expectReleased(page, frame);
-    expect(frame.operations).toEqual([]);
-  });
-
-  test('a chooser with no matching frame ends as "Device not found"', async ({ page, startFrame }) => {
-    const frame = await startFrame({ name: 'PF-0000' });
-    frame.chooser = 'cancel';
-    await openScreen(page, 'PF-2F9A');
-    await page.locator(SCREEN).getByRole('button', { name: 'Search' }).click();
-    await expect(toast(page, 'Device not found, please try again')).toBeVisible();
-    expect(frame.prompts.length).toBeGreaterThan(0);
-    expect(frame.prompts.flat()).toEqual([]);
-    await expect(page.locator(SCREEN)).toHaveCount(0);
-  });
+  for (const [label, advertised, listed] of [
+    ['the user cancels the chooser', 'PF-2F9A', true],
+    ['the chooser lists no matching frame', 'PF-0000', false],
+  ] as const) {
+    test(`${label}: "Device not found"`, async ({ page, startFrame }) => {
+      const frame = await startFrame({ name: advertised });
+      frame.chooser = 'cancel';
+      await openScreen(page, 'PF-2F9A');
+      await page.locator(SCREEN).getByRole('button', { name: 'Search' }).click();
+      await expect(toast(page, 'Device not found, please try again')).toBeVisible();
+      await expectReleased(page, frame);
+      expect(frame.operations).toEqual([]);
+      expect(frame.prompts.length).toBeGreaterThan(0);
+      expect(new Set(frame.prompts.flat())).toEqual(new Set(listed ? [frame.address] : []));
+    });
+  }
 
   for (const [label, options, setUp] of [
     ['the frame refuses the connection', {}, (f: EmulatedFrame) => (f.connection = 'refuse')],
