@@ -28,11 +28,13 @@ async function openScreen(page: Page, name: string): Promise<void> {
   await expect(page.locator(SCREEN)).toBeVisible();
 }
 
+const SEARCH_PROMPT = 'Tap "Search" to find your frame';
+
 /** Opens the screen, taps "Search" and waits for the form. */
 async function connect(page: Page, name = 'PF-2F9A'): Promise<void> {
   await openScreen(page, name);
   const screen = page.locator(SCREEN);
-  await expect(screen.getByText('Searching…')).toBeVisible();
+  await expect(screen.getByText(SEARCH_PROMPT)).toBeVisible();
   await screen.getByRole('button', { name: 'Search' }).click();
   await expect(screen.getByText('Connect', { exact: true })).toBeVisible();
 }
@@ -235,6 +237,23 @@ test.describe('Wi-Fi over Bluetooth', () => {
 });
 
 test.describe('finding and connecting', () => {
+  test('before the tap the screen says what to do; "Searching…" is for the search itself', async ({ page, startFrame }) => {
+    const frame = await startFrame({ name: 'PF-2F9A' });
+    frame.connection = 'ignore';
+    await openScreen(page, 'PF-2F9A');
+    const screen = page.locator(SCREEN);
+    await expect(screen.getByText(SEARCH_PROMPT)).toBeVisible();
+    await expect(screen.getByText('Searching…')).toHaveCount(0);
+    // Side margins of 24, as the other full-width buttons have.
+    const search = await screen.getByRole('button', { name: 'Search' }).boundingBox();
+    const width = page.viewportSize()!.width;
+    expect([search!.x, width - search!.x - search!.width]).toEqual([24, 24]);
+
+    await screen.getByRole('button', { name: 'Search' }).click();
+    await expect(screen.getByText('Searching…')).toBeVisible();
+    await expect(screen.getByText(SEARCH_PROMPT)).toHaveCount(0);
+  });
+
   for (const [label, advertised, listed] of [
     ['the user cancels the chooser', 'PF-2F9A', true],
     ['the chooser lists no matching frame', 'PF-0000', false],
