@@ -55,6 +55,19 @@ describe('CommonDialog.alert', () => {
     expect(getComputedStyle(text).lineHeight).toBe('22px');
   });
 
+  test('a title-only dialog keeps no empty band between the title and its buttons', async () => {
+    const screen = await mountKit();
+    void CommonDialog.alert({ title: 'Open bluetooth?', onNegative: () => {}, onPositive: () => {} });
+    await expect.element(screen.getByText('Open bluetooth?')).toBeVisible();
+    await settle();
+    const line = document.createRange();
+    line.selectNodeContents(dialogEl()!.querySelector('.common-dialog-title')!);
+    const blank = buttons()[0].getBoundingClientRect().top - line.getBoundingClientRect().bottom;
+    // The dialog's own 24-point spacing, and nothing of the content area.
+    expect(blank).toBeGreaterThanOrEqual(20);
+    expect(blank).toBeLessThanOrEqual(28);
+  });
+
   test('buttons only run their actions; the barrier closes the dialog', async () => {
     const screen = await mountKit();
     const onPositive = vi.fn();

@@ -28,16 +28,16 @@ export const inputMaxLength = 20;
 /** The dialog's layout; its buttons only run their actions, which close the dialog themselves. */
 export function AlertDialog({ title, content, child, onNegative, onPositive, positiveText }: AlertOptions) {
   const hasBody = child !== undefined || content !== undefined;
+  const titled = title !== undefined;
   return (
     <div className="app-dialog common-dialog" data-testid="common-dialog">
-      {title !== undefined && <div className="common-dialog-title text-title-large ellipsis">{title}</div>}
-      <div
-        className={`common-dialog-content${hasBody || title !== undefined ? '' : ' common-dialog-content-bare'}${
-          title === undefined ? ' common-dialog-content-untitled' : ''
-        }`}
-      >
-        {child ?? (content !== undefined && <div className="common-dialog-text text-body-medium">{content}</div>)}
-      </div>
+      {titled && <div className={`common-dialog-title text-title-large ellipsis${hasBody ? '' : ' alone'}`}>{title}</div>}
+      {/* A title alone needs no content area: its padding would be a blank band above the buttons. */}
+      {(hasBody || !titled) && (
+        <div className={`common-dialog-content${hasBody ? '' : ' common-dialog-content-bare'}${titled ? '' : ' common-dialog-content-untitled'}`}>
+          {child ?? (content !== undefined && <div className="common-dialog-text text-body-medium">{content}</div>)}
+        </div>
+      )}
       {(onNegative || onPositive) && (
         <div className="common-dialog-actions">
           {onNegative && (

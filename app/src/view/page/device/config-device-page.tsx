@@ -81,11 +81,15 @@ const SearchingView = observer(function SearchingView({ state }: { state: Config
       </div>
     );
   }
+  // Where the browser needs a tap to search, nothing is searched for until then.
+  const waiting = state._waitingForTap;
   return (
     <div className="config-device-searching">
-      <SearchingWidget />
-      <div className="config-device-searching-text text-title-medium">Searching…</div>
-      {state._waitingForTap && (
+      <SearchingWidget running={!waiting} />
+      <div className="config-device-searching-text text-title-medium">
+        {waiting ? 'Tap "Search" to find your frame' : 'Searching…'}
+      </div>
+      {waiting && (
         <IonButton className="config-device-search-button" onClick={() => state.onSearchTap()}>
           Search
         </IonButton>
