@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { Color } from '../../../theme/color';
-import { mountKit, settle, until } from '../testing/kit-harness';
+import { mountKit, settle, until } from '../../../test/kit-harness';
 import { RoundedSlider } from './rounded-slider';
 
 const card = Color.hex('#262626');
