@@ -5,10 +5,12 @@ import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import type { PackageKind } from '../db/schema.ts';
 import { authenticate, type Tokens } from '../http/auth.ts';
-import { ok, sendNotFound } from '../http/envelope.ts';
+import { envelopeOf, ok, sendNotFound } from '../http/envelope.ts';
 import { tooManyRequests } from '../http/errors.ts';
+import { AccountRepository } from './account-repository.ts';
+import { NonceRepository } from './nonce-repository.ts';
 import { findPackage, latestPackage, storedName, upgradeEntity } from './packages.ts';
-import { SignIn } from './sign-in.ts';
+import { SignInService } from './sign-in-service.ts';
 
 const BASE = '/api/qor-account';
 const MINUTE = 60_000;
@@ -23,6 +25,8 @@ const tokenBody = z.object({
     .regex(/^0x[0-9a-fA-F]+$/, 'must be a hex signature')
     .transform((s) => s as `0x${string}`),
 });
+const nonceAnswer = envelopeOf(z.string());
+const tokenAnswer = envelopeOf(z.string());
 
 type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
 
@@ -48,7 +52,7 @@ export interface AccountDeps {
 
 export function registerAccountRoutes(fastify: FastifyInstance, { db, config, tokens, now }: AccountDeps): void {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
-  const signIn = new SignIn(db, tokens, config.nonceTtlSeconds, now);
+  const signIn = new SignInService(new NonceRepository(db), new AccountRepository(db), tokens, config.nonceTtlSeconds, now);
 
   const perClient = fastify.createRateLimit({ max: config.rateLimitPerMinute, timeWindow: MINUTE });
   const perAddress = fastify.createRateLimit({
@@ -59,20 +63,23 @@ export function registerAccountRoutes(fastify: FastifyInstance, { db, config, to
 
   app.get(
     `${BASE}/wallet-address/public/getNonce/:walletAddress`,
-    { schema: { params: z.object({ walletAddress }) }, onRequest: limit(perClient, perAddress) },
+    {
+      schema: { params: z.object({ walletAddress }), response: { 200: nonceAnswer } },
+      onRequest: limit(perClient, perAddress),
+    },
     async (request) => ok(await signIn.issueNonce(request.params.walletAddress)),
   );
 
   app.post(
     `${BASE}/wallet-address/public/wallet-address-token/v2`,
-    { schema: { querystring: expireDays, body: tokenBody }, onRequest: limit(perClient) },
+    { schema: { querystring: expireDays, body: tokenBody, response: { 200: tokenAnswer } }, onRequest: limit(perClient) },
     async ({ body, query }) => ok(await signIn.exchange(body.walletAddress, body.sign, query.expireDays)),
   );
 
   // Public by path, yet it needs the still valid token it replaces.
   app.post(
     `${BASE}/wallet-address/public/renewal-wallet-address-token`,
-    { schema: { querystring: expireDays }, onRequest: limit(perClient) },
+    { schema: { querystring: expireDays, response: { 200: tokenAnswer } }, onRequest: limit(perClient) },
     async (request) => ok(await tokens.issue(await authenticate(request, tokens), request.query.expireDays)),
   );
 
