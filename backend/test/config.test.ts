@@ -20,6 +20,7 @@ describe('settings', () => {
       logLevel: 'info',
       rateLimitPerMinute: 30,
       rateLimitNoncesPerAddress: 10,
+      rateLimitNoncesPerAddressTotal: 60,
     });
     expect(config.appDist).toBe(path.resolve(import.meta.dirname, '../../app/dist'));
     expect(statSync(dataDir).isDirectory()).toBe(true);

@@ -1,5 +1,5 @@
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
-import { expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   APP_PACKAGE_URL,
   call,
@@ -58,7 +58,7 @@ eachDatabase((databaseUrl) => {
     expect(answers.filter((a) => a.body.success)).toHaveLength(1);
   });
 
-  it('refuses a signature by another key, a nonce of another address and a replaced nonce', async () => {
+  it('refuses a signature by another key and a nonce of another address', async () => {
     const { app } = await testServer({ databaseUrl: await databaseUrl() });
     const nonce = await fetchNonce(app, alice.address);
     expect((await exchange(app, alice.address, await bob.signMessage({ message: nonce }))).body).toEqual(illegal);
@@ -68,10 +68,63 @@ eachDatabase((databaseUrl) => {
     // Bob signs his own nonce but claims to be Alice, and the other way round.
     expect((await exchange(app, alice.address, await bob.signMessage({ message: bobNonce }))).body).toEqual(illegal);
     expect((await exchange(app, bob.address, await alice.signMessage({ message: aliceNonce }))).body).toEqual(illegal);
+  });
 
-    const first = await fetchNonce(app, alice.address);
-    await fetchNonce(app, alice.address);
-    expect((await exchange(app, alice.address, await alice.signMessage({ message: first }))).body).toEqual(illegal);
+  describe('several outstanding nonces', () => {
+    it.each([[[0, 1]], [[1, 0]]])('accepts each of two nonces once, exchanged in the order %j', async (order) => {
+      const { app } = await testServer({ databaseUrl: await databaseUrl() });
+      const nonces = [await fetchNonce(app, alice.address), await fetchNonce(app, alice.address)];
+      const signs = await Promise.all(nonces.map((message) => alice.signMessage({ message })));
+      for (const i of order) expect((await exchange(app, alice.address, signs[i])).body.success).toBe(true);
+      for (const sign of signs) expect((await exchange(app, alice.address, sign)).body).toEqual(illegal);
+    });
+
+    it('lets exactly one exchange of each signed nonce through when they all run at once', async () => {
+      const { app } = await testServer({ databaseUrl: await databaseUrl() });
+      const signs: string[] = [];
+      for (let i = 0; i < 3; i++) signs.push(await alice.signMessage({ message: await fetchNonce(app, alice.address) }));
+      const answers = await Promise.all([...signs, ...signs, ...signs].map((sign) => exchange(app, alice.address, sign)));
+      const tokens = answers.filter((a) => a.body.success).map((a) => a.body.data);
+      expect(tokens).toHaveLength(3);
+      expect(answers.filter((a) => !a.body.success).map((a) => a.body)).toEqual(Array(6).fill(illegal));
+    });
+
+    it('keeps the five latest nonces of a client', async () => {
+      const { app } = await testServer({ databaseUrl: await databaseUrl() });
+      const nonces: string[] = [];
+      for (let i = 0; i < 6; i++) nonces.push(await fetchNonce(app, alice.address));
+      const sign = (message: string) => alice.signMessage({ message });
+      expect((await exchange(app, alice.address, await sign(nonces[0]))).body).toEqual(illegal);
+      for (const nonce of nonces.slice(1)) expect((await exchange(app, alice.address, await sign(nonce))).body.success).toBe(true);
+    });
+
+    it('keeps a client its nonce while other clients ask for the same address, up to 20 nonces an address', async () => {
+      const { app } = await testServer({ databaseUrl: await databaseUrl() });
+      const victim = await fetchNonce(app, alice.address, '10.0.0.1');
+      const others: string[] = [];
+      for (let i = 0; i < 10; i++) others.push(await fetchNonce(app, alice.address, '10.0.0.2'));
+      for (let i = 0; i < 9; i++) others.push(await fetchNonce(app, alice.address, `10.0.1.${i % 3}`));
+      // 1 + 5 + 9 outstanding: nothing of the first client's was pushed out.
+      expect((await exchange(app, alice.address, await alice.signMessage({ message: victim }))).body.success).toBe(true);
+
+      // 14 outstanding, then 7 more: 20 at most, so the oldest of the address goes.
+      const [oldest, next] = others.slice(5);
+      for (let i = 0; i < 7; i++) await fetchNonce(app, alice.address, `10.0.2.${i}`);
+      expect((await exchange(app, alice.address, await alice.signMessage({ message: oldest }))).body).toEqual(illegal);
+      expect((await exchange(app, alice.address, await alice.signMessage({ message: next }))).body.success).toBe(true);
+    });
+
+    it.each<[string, (nonce: string) => Promise<string>]>([
+      ['zero bytes', async () => `0x${'00'.repeat(65)}`],
+      ['another key signing the nonce', (nonce) => bob.signMessage({ message: nonce })],
+      ['the key signing another text', (nonce) => alice.signMessage({ message: `${nonce}0` })],
+      ['a cut signature', async (nonce) => (await alice.signMessage({ message: nonce })).slice(0, 100)],
+    ])('keeps the nonce after a refused signature (%s)', async (_name, forge) => {
+      const { app } = await testServer({ databaseUrl: await databaseUrl() });
+      const nonce = await fetchNonce(app, alice.address);
+      expect((await exchange(app, alice.address, await forge(nonce))).body).toEqual(illegal);
+      expect((await exchange(app, alice.address, await alice.signMessage({ message: nonce }))).body.success).toBe(true);
+    });
   });
 
   it('refuses garbage signatures and an address without a nonce', async () => {
@@ -100,20 +153,38 @@ eachDatabase((databaseUrl) => {
   });
 });
 
-it('limits nonces per wallet address and sign-in requests per client', async () => {
-  const { app } = await testServer({ env: { RATE_LIMIT_NONCES_PER_ADDRESS: '3', RATE_LIMIT_PER_MINUTE: '6' } });
-  for (let i = 0; i < 3; i++) await fetchNonce(app, alice.address);
-  const limited = await call(app, 'GET', nonceUrl(alice.address.toLowerCase()));
-  expect(limited.status).toBe(429);
-  expect(limited.body).toEqual({
+describe('rate limits', () => {
+  const tooMany = {
     success: false,
     errorCode: 1429,
     errorMessage: 'Too many requests, please try again later',
     data: null,
+  };
+
+  it('limits nonces per wallet address and client, with a ceiling per address over all clients', async () => {
+    const { app } = await testServer({
+      env: { RATE_LIMIT_NONCES_PER_ADDRESS: '3', RATE_LIMIT_NONCES_PER_ADDRESS_TOTAL: '5' },
+    });
+    const status = async (address: string, client: string) =>
+      (await call(app, 'GET', nonceUrl(address), { client })).status;
+    for (let i = 0; i < 3; i++) expect(await status(alice.address, '10.0.0.1')).toBe(200);
+    const limited = await call(app, 'GET', nonceUrl(alice.address.toLowerCase()), { client: '10.0.0.1' });
+    expect(limited.status).toBe(429);
+    expect(limited.body).toEqual(tooMany);
+    expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
+    // Another client still gets nonces for the address, until the address's ceiling.
+    expect([await status(alice.address, '10.0.0.2'), await status(alice.address, '10.0.0.2')]).toEqual([200, 200]);
+    expect(await status(alice.address, '10.0.0.3')).toBe(429);
+    expect(await status(bob.address, '10.0.0.3')).toBe(200);
   });
-  expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
-  // Another address still gets nonces until the client's own limit is used up.
-  await fetchNonce(app, bob.address);
-  expect((await call(app, 'POST', TOKEN_URL, { body: { walletAddress: bob.address, sign: '0x00' } })).status).toBe(400);
-  expect((await call(app, 'POST', TOKEN_URL, { body: { walletAddress: bob.address, sign: '0x00' } })).status).toBe(429);
+
+  it('limits sign-in requests per client', async () => {
+    const { app } = await testServer({ env: { RATE_LIMIT_PER_MINUTE: '3' } });
+    await fetchNonce(app, alice.address);
+    await fetchNonce(app, bob.address);
+    expect((await call(app, 'POST', TOKEN_URL, { body: { walletAddress: bob.address, sign: '0x00' } })).status).toBe(400);
+    const limited = await call(app, 'POST', TOKEN_URL, { body: { walletAddress: bob.address, sign: '0x00' } });
+    expect([limited.status, limited.body]).toEqual([429, tooMany]);
+    expect((await call(app, 'GET', nonceUrl(bob.address), { client: '10.0.0.9' })).status).toBe(200);
+  });
 });

@@ -55,25 +55,34 @@ export function registerAccountRoutes(fastify: FastifyInstance, { db, config, to
   const signIn = new SignInService(new NonceRepository(db), new AccountRepository(db), tokens, config.nonceTtlSeconds, now);
 
   const perClient = fastify.createRateLimit({ max: config.rateLimitPerMinute, timeWindow: MINUTE });
-  const perAddress = fastify.createRateLimit({
+  // Per address and client, so one client cannot use up an address for every other; the ceiling
+  // over all clients keeps many clients from flooding one address.
+  const addressOf = (request: FastifyRequest) =>
+    String((request.params as { walletAddress?: string }).walletAddress).toLowerCase();
+  const perAddressAndClient = fastify.createRateLimit({
     max: config.rateLimitNoncesPerAddress,
     timeWindow: MINUTE,
-    keyGenerator: (request) => String((request.params as { walletAddress?: string }).walletAddress).toLowerCase(),
+    keyGenerator: (request) => `${addressOf(request)} ${request.ip}`,
+  });
+  const perAddress = fastify.createRateLimit({
+    max: config.rateLimitNoncesPerAddressTotal,
+    timeWindow: MINUTE,
+    keyGenerator: addressOf,
   });
 
   app.get(
     `${BASE}/wallet-address/public/getNonce/:walletAddress`,
     {
       schema: { params: z.object({ walletAddress }), response: { 200: nonceAnswer } },
-      onRequest: limit(perClient, perAddress),
+      onRequest: limit(perClient, perAddressAndClient, perAddress),
     },
-    async (request) => ok(await signIn.issueNonce(request.params.walletAddress)),
+    async (request) => ok(await signIn.issueNonce(request.params.walletAddress, request.ip)),
   );
 
   app.post(
     `${BASE}/wallet-address/public/wallet-address-token/v2`,
     { schema: { querystring: expireDays, body: tokenBody, response: { 200: tokenAnswer } }, onRequest: limit(perClient) },
-    async ({ body, query }) => ok(await signIn.exchange(body.walletAddress, body.sign, query.expireDays)),
+    async ({ body, query, ip }) => ok(await signIn.exchange(body.walletAddress, body.sign, query.expireDays, ip)),
   );
 
   // Public by path, yet it needs the still valid token it replaces.

@@ -5,8 +5,19 @@ import { illegalRequest } from '../http/errors.ts';
 import type { AccountRepository } from './account-repository.ts';
 import type { NonceRepository } from './nonce-repository.ts';
 
-/** The wallet sign-in handshake: a nonce per address, signed with personal_sign, traded for a token. */
+/** Enough for a few taps on "Sign Message" before the wallet answers. */
+const NONCES_PER_CLIENT = 5;
+/** Bounds the signature checks of one exchange, which tries every outstanding nonce of the address. */
+const NONCES_PER_ADDRESS = 20;
+
+/**
+ * The wallet sign-in handshake: nonces per address, one of them signed with personal_sign, traded
+ * for a token. A nonce goes only once a signature for it verifies, so a stranger's requests cannot
+ * spend or push out the nonce another client of the address is signing.
+ */
 export class SignInService {
+  private lastCreatedAt = 0;
+
   constructor(
     private readonly nonces: NonceRepository,
     private readonly accounts: AccountRepository,
@@ -15,22 +26,44 @@ export class SignInService {
     private readonly now: () => number,
   ) {}
 
-  /** A fresh 128-bit nonce as decimal text; it replaces any earlier one of the address. */
-  async issueNonce(address: string): Promise<string> {
+  /** A fresh 128-bit nonce as decimal text. */
+  async issueNonce(address: string, client: string): Promise<string> {
+    const walletAddress = address.toLowerCase();
     const nonce = BigInt(`0x${randomBytes(16).toString('hex')}`).toString();
     const now = this.now();
-    await this.nonces.put(address.toLowerCase(), nonce, now + this.nonceTtlSeconds * 1000, now);
+    // Strictly increasing, so that "the latest" is well defined within a millisecond too.
+    this.lastCreatedAt = Math.max(now, this.lastCreatedAt + 1);
+    await this.nonces.deleteExpired(now);
+    await this.nonces.add({
+      nonce,
+      walletAddress,
+      client,
+      createdAt: this.lastCreatedAt,
+      expiresAt: now + this.nonceTtlSeconds * 1000,
+    });
+    await this.nonces.keepLatest(walletAddress, NONCES_PER_CLIENT, client);
+    await this.nonces.keepLatest(walletAddress, NONCES_PER_ADDRESS);
     return nonce;
   }
 
-  async exchange(address: string, signature: Hex, days: number): Promise<string> {
+  /** A token for a signature of one of the address's outstanding nonces, which is then used up. */
+  async exchange(address: string, signature: Hex, days: number, client: string): Promise<string> {
     const walletAddress = address.toLowerCase();
-    // Taking the nonce out before checking makes it single use, also for concurrent attempts.
-    const nonce = await this.nonces.take(walletAddress, this.now());
-    if (nonce === undefined) throw illegalRequest();
-    const signer = await recoverMessageAddress({ message: nonce, signature }).catch(() => undefined);
-    if (signer?.toLowerCase() !== walletAddress) throw illegalRequest();
-    await this.accounts.ensure(walletAddress, this.now());
-    return this.tokens.issue(walletAddress, days);
+    const outstanding = await this.nonces.outstanding(walletAddress, this.now());
+    // The asking client's own nonces first: its signature is most likely for one of them.
+    const candidates = [...outstanding.filter((n) => n.client === client), ...outstanding.filter((n) => n.client !== client)];
+    for (const { nonce } of candidates) {
+      if (!(await this.signedBy(walletAddress, nonce, signature))) continue;
+      // Deleting decides between concurrent exchanges of the same signature: one gets the row.
+      if (!(await this.nonces.consume(walletAddress, nonce, this.now()))) break;
+      await this.accounts.ensure(walletAddress, this.now());
+      return this.tokens.issue(walletAddress, days);
+    }
+    throw illegalRequest();
+  }
+
+  private async signedBy(walletAddress: string, message: string, signature: Hex): Promise<boolean> {
+    const signer = await recoverMessageAddress({ message, signature }).catch(() => undefined);
+    return signer?.toLowerCase() === walletAddress;
   }
 }

@@ -48,6 +48,22 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // Several outstanding nonces per address, each single use; the old table held one per address.
+  '0003_nonces_per_client': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.dropTable('nonces').execute();
+      await db.schema
+        .createTable('nonces')
+        .addColumn('nonce', 'text', (c) => c.primaryKey())
+        .addColumn('wallet_address', 'text', (c) => c.notNull())
+        .addColumn('client', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('nonces_wallet_address').on('nonces').columns(['wallet_address', 'created_at']).execute();
+      await db.schema.createIndex('nonces_expires_at').on('nonces').column('expires_at').execute();
+    },
+  },
 };
 
 export async function migrateToLatest(db: Db): Promise<void> {

@@ -5,8 +5,11 @@ export interface Database {
     createdAt: number;
   };
   nonces: {
-    walletAddress: string;
     nonce: string;
+    walletAddress: string;
+    /** Address of the client that asked for it. */
+    client: string;
+    createdAt: number;
     expiresAt: number;
   };
   packages: {
