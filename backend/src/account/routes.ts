@@ -89,7 +89,7 @@ export function registerAccountRoutes(fastify: FastifyInstance, { db, config, to
   app.post(
     `${BASE}/wallet-address/public/renewal-wallet-address-token`,
     { schema: { querystring: expireDays, response: { 200: tokenAnswer } }, onRequest: limit(perClient) },
-    async (request) => ok(await tokens.issue(await authenticate(request, tokens), request.query.expireDays)),
+    async (request) => ok(await tokens.renew(await authenticate(request, tokens), request.query.expireDays)),
   );
 
   const latest = (kind: PackageKind) => async (request: FastifyRequest) => {

@@ -64,6 +64,17 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('nonces_expires_at').on('nonces').column('expires_at').execute();
     },
   },
+  // Tokens replaced by a renewal, until they would have expired.
+  '0004_revoked_tokens': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('revoked_tokens')
+        .addColumn('jti', 'text', (c) => c.primaryKey())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('revoked_tokens_expires_at').on('revoked_tokens').column('expires_at').execute();
+    },
+  },
 };
 
 export async function migrateToLatest(db: Db): Promise<void> {

@@ -12,6 +12,11 @@ export interface Database {
     createdAt: number;
     expiresAt: number;
   };
+  revokedTokens: {
+    jti: string;
+    /** The revoked token's own expiry; the row is useless after it. */
+    expiresAt: number;
+  };
   packages: {
     id: string;
     kind: PackageKind;
