@@ -17,6 +17,8 @@ const bob = privateKeyToAccount(generatePrivateKey());
 const exchange = (app: Parameters<typeof call>[0], walletAddress: string, sign: string) =>
   call(app, 'POST', TOKEN_URL, { body: { walletAddress, sign } });
 
+const SECP256K1_N = 0xfffffffffffffffffffffffffffffffebaaedce6af48a03bbfd25e8cd0364141n;
+
 const illegal = { success: false, errorCode: 1101, errorMessage: 'illegal request', data: null };
 
 eachDatabase((databaseUrl) => {
@@ -125,6 +127,25 @@ eachDatabase((databaseUrl) => {
       expect((await exchange(app, alice.address, await forge(nonce))).body).toEqual(illegal);
       expect((await exchange(app, alice.address, await alice.signMessage({ message: nonce }))).body.success).toBe(true);
     });
+  });
+
+  it.each<[string, (sign: string) => string]>([
+    // The same signature with s mirrored (n - s) and the parity flipped recovers the same key.
+    ['high s', (sign) => {
+      const s = SECP256K1_N - BigInt(`0x${sign.slice(66, 130)}`);
+      const v = sign.slice(130) === '1b' ? '1c' : '1b';
+      return `${sign.slice(0, 66)}${s.toString(16).padStart(64, '0')}${v}`;
+    }],
+    ['v as 0 or 1', (sign) => `${sign.slice(0, 130)}0${Number.parseInt(sign.slice(130), 16) - 27}`],
+    ['upper-case hex digits', (sign) => `0x${sign.slice(2).toUpperCase()}`],
+    ['an upper-case prefix', (sign) => `0X${sign.slice(2)}`],
+  ])('refuses a signature in another than the canonical form (%s) as any bad one', async (_name, reshape) => {
+    const { app } = await testServer({ databaseUrl: await databaseUrl() });
+    const nonce = await fetchNonce(app, alice.address);
+    const sign = await alice.signMessage({ message: nonce });
+    const answer = await exchange(app, alice.address, reshape(sign));
+    expect([answer.status, answer.body]).toEqual([400, illegal]);
+    expect((await exchange(app, alice.address, sign)).body.success).toBe(true);
   });
 
   it('refuses garbage signatures and an address without a nonce', async () => {

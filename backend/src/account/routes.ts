@@ -19,11 +19,8 @@ const walletAddress = z.string().regex(/^0x[0-9a-fA-F]{40}$/, 'must be 0x follow
 const expireDays = z.object({ expireDays: z.coerce.number().int().positive().default(2) });
 const tokenBody = z.object({
   walletAddress,
-  sign: z
-    .string()
-    .max(2000)
-    .regex(/^0x[0-9a-fA-F]+$/, 'must be a hex signature')
-    .transform((s) => s as `0x${string}`),
+  // Its form is checked with the signature itself, so that every bad signature is refused alike.
+  sign: z.string().max(2000),
 });
 const nonceAnswer = envelopeOf(z.string());
 const tokenAnswer = envelopeOf(z.string());

@@ -4,6 +4,7 @@ import type { Tokens } from '../http/auth.ts';
 import { illegalRequest } from '../http/errors.ts';
 import type { AccountRepository } from './account-repository.ts';
 import type { NonceRepository } from './nonce-repository.ts';
+import { canonicalSignature } from './signature.ts';
 
 /** Enough for a few taps on "Sign Message" before the wallet answers. */
 const NONCES_PER_CLIENT = 5;
@@ -47,7 +48,9 @@ export class SignInService {
   }
 
   /** A token for a signature of one of the address's outstanding nonces, which is then used up. */
-  async exchange(address: string, signature: Hex, days: number, client: string): Promise<string> {
+  async exchange(address: string, sign: string, days: number, client: string): Promise<string> {
+    const signature = canonicalSignature(sign);
+    if (!signature) throw illegalRequest();
     const walletAddress = address.toLowerCase();
     const outstanding = await this.nonces.outstanding(walletAddress, this.now());
     // The asking client's own nonces first: its signature is most likely for one of them.
