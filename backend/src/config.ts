@@ -24,6 +24,8 @@ export interface Config {
   rateLimitNoncesPerAddress: number;
   /** Nonces per wallet address and minute, all clients together. */
   rateLimitNoncesPerAddressTotal: number;
+  /** JSON-RPC endpoint of the chain whose smart-contract wallets may sign in; unset: key recovery only. */
+  chainRpcUrl: string | undefined;
   /** Pages of other origins that may call the API ("*" for any); empty: same origin only. */
   corsOrigins: string[];
 }
@@ -55,6 +57,7 @@ const schema = z.object({
   RATE_LIMIT_PER_MINUTE: count(30),
   RATE_LIMIT_NONCES_PER_ADDRESS: count(10),
   RATE_LIMIT_NONCES_PER_ADDRESS_TOTAL: count(60),
+  CHAIN_RPC_URL: z.url({ protocol: /^https?$/ }).optional(),
   CORS_ORIGINS: z
     .string()
     .transform((list) => list.split(',').map((origin) => origin.trim().replace(/\/+$/, '')).filter(Boolean))
@@ -88,6 +91,7 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     rateLimitPerMinute: s.RATE_LIMIT_PER_MINUTE,
     rateLimitNoncesPerAddress: s.RATE_LIMIT_NONCES_PER_ADDRESS,
     rateLimitNoncesPerAddressTotal: s.RATE_LIMIT_NONCES_PER_ADDRESS_TOTAL,
+    chainRpcUrl: s.CHAIN_RPC_URL,
     corsOrigins: s.CORS_ORIGINS,
   };
 }

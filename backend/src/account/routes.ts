@@ -11,6 +11,7 @@ import { AccountRepository } from './account-repository.ts';
 import { NonceRepository } from './nonce-repository.ts';
 import { findPackage, latestPackage, storedName, upgradeEntity } from './packages.ts';
 import { SignInService } from './sign-in-service.ts';
+import { chainCheck } from './signature.ts';
 
 const BASE = '/api/qor-account';
 const MINUTE = 60_000;
@@ -20,7 +21,7 @@ const expireDays = z.object({ expireDays: z.coerce.number().int().positive().def
 const tokenBody = z.object({
   walletAddress,
   // Its form is checked with the signature itself, so that every bad signature is refused alike.
-  sign: z.string().max(2000),
+  sign: z.string().max(16_384),
 });
 const nonceAnswer = envelopeOf(z.string());
 const tokenAnswer = envelopeOf(z.string());
@@ -49,7 +50,14 @@ export interface AccountDeps {
 
 export function registerAccountRoutes(fastify: FastifyInstance, { db, config, tokens, now }: AccountDeps): void {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
-  const signIn = new SignInService(new NonceRepository(db), new AccountRepository(db), tokens, config.nonceTtlSeconds, now);
+  const signIn = new SignInService(
+    new NonceRepository(db),
+    new AccountRepository(db),
+    tokens,
+    config.nonceTtlSeconds,
+    now,
+    config.chainRpcUrl ? chainCheck(config.chainRpcUrl) : undefined,
+  );
 
   const perClient = fastify.createRateLimit({ max: config.rateLimitPerMinute, timeWindow: MINUTE });
   // Per address and client, so one client cannot use up an address for every other; the ceiling

@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { type Hex, recoverMessageAddress } from 'viem';
+import type { Hex } from 'viem';
 import type { Tokens } from '../http/auth.ts';
 import { illegalRequest } from '../http/errors.ts';
 import type { AccountRepository } from './account-repository.ts';
 import type { NonceRepository } from './nonce-repository.ts';
-import { canonicalSignature } from './signature.ts';
+import { canonicalSignature, type ChainCheck, isKeySignature, recoversTo } from './signature.ts';
 
 /** Enough for a few taps on "Sign Message" before the wallet answers. */
 const NONCES_PER_CLIENT = 5;
@@ -25,6 +25,8 @@ export class SignInService {
     private readonly tokens: Tokens,
     private readonly nonceTtlSeconds: number,
     private readonly now: () => number,
+    /** Unset: only a key's own signatures are taken. */
+    private readonly chain?: ChainCheck,
   ) {}
 
   /** A fresh 128-bit nonce as decimal text. */
@@ -49,24 +51,27 @@ export class SignInService {
 
   /** A token for a signature of one of the address's outstanding nonces, which is then used up. */
   async exchange(address: string, sign: string, days: number, client: string): Promise<string> {
-    const signature = canonicalSignature(sign);
+    const signature = canonicalSignature(sign, this.chain !== undefined);
     if (!signature) throw illegalRequest();
     const walletAddress = address.toLowerCase();
     const outstanding = await this.nonces.outstanding(walletAddress, this.now());
     // The asking client's own nonces first: its signature is most likely for one of them.
     const candidates = [...outstanding.filter((n) => n.client === client), ...outstanding.filter((n) => n.client !== client)];
-    for (const { nonce } of candidates) {
-      if (!(await this.signedBy(walletAddress, nonce, signature))) continue;
-      // Deleting decides between concurrent exchanges of the same signature: one gets the row.
-      if (!(await this.nonces.consume(walletAddress, nonce, this.now()))) break;
-      await this.accounts.ensure(walletAddress, this.now());
-      return this.tokens.issue(walletAddress, days);
-    }
-    throw illegalRequest();
+    const nonce = await this.signedNonce(walletAddress, candidates.map((n) => n.nonce), signature);
+    // Deleting decides between concurrent exchanges of the same signature: one gets the row.
+    if (nonce === undefined || !(await this.nonces.consume(walletAddress, nonce, this.now()))) throw illegalRequest();
+    await this.accounts.ensure(walletAddress, this.now());
+    return this.tokens.issue(walletAddress, days);
   }
 
-  private async signedBy(walletAddress: string, message: string, signature: Hex): Promise<boolean> {
-    const signer = await recoverMessageAddress({ message, signature }).catch(() => undefined);
-    return signer?.toLowerCase() === walletAddress;
+  private async signedNonce(walletAddress: string, nonces: string[], signature: Hex): Promise<string | undefined> {
+    // Key recovery first, so plain keys never wait for the chain.
+    if (isKeySignature(signature)) {
+      for (const nonce of nonces) if (await recoversTo(walletAddress, nonce, signature)) return nonce;
+    }
+    if (this.chain) {
+      for (const nonce of nonces) if (await this.chain(walletAddress, nonce, signature)) return nonce;
+    }
+    return undefined;
   }
 }
