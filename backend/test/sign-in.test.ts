@@ -14,8 +14,8 @@ import {
 const alice = privateKeyToAccount(generatePrivateKey());
 const bob = privateKeyToAccount(generatePrivateKey());
 
-const exchange = (app: Parameters<typeof call>[0], walletAddress: string, sign: string) =>
-  call(app, 'POST', TOKEN_URL, { body: { walletAddress, sign } });
+const exchange = (app: Parameters<typeof call>[0], walletAddress: string, sign: string, client?: string) =>
+  call(app, 'POST', TOKEN_URL, { body: { walletAddress, sign }, client });
 
 const SECP256K1_N = 0xfffffffffffffffffffffffffffffffebaaedce6af48a03bbfd25e8cd0364141n;
 
@@ -100,20 +100,31 @@ eachDatabase((databaseUrl) => {
       for (const nonce of nonces.slice(1)) expect((await exchange(app, alice.address, await sign(nonce))).body.success).toBe(true);
     });
 
-    it('keeps a client its nonce while other clients ask for the same address, up to 20 nonces an address', async () => {
+    it('keeps a client its nonce while other clients ask for the same address', async () => {
       const { app } = await testServer({ databaseUrl: await databaseUrl() });
       const victim = await fetchNonce(app, alice.address, '10.0.0.1');
-      const others: string[] = [];
-      for (let i = 0; i < 10; i++) others.push(await fetchNonce(app, alice.address, '10.0.0.2'));
-      for (let i = 0; i < 9; i++) others.push(await fetchNonce(app, alice.address, `10.0.1.${i % 3}`));
-      // 1 + 5 + 9 outstanding: nothing of the first client's was pushed out.
-      expect((await exchange(app, alice.address, await alice.signMessage({ message: victim }))).body.success).toBe(true);
+      for (let i = 0; i < 10; i++) await fetchNonce(app, alice.address, '10.0.0.2');
+      for (let i = 0; i < 9; i++) await fetchNonce(app, alice.address, `10.0.1.${i % 3}`);
+      const answer = await exchange(app, alice.address, await alice.signMessage({ message: victim }), '10.0.0.1');
+      expect(answer.body.success).toBe(true);
+    });
 
-      // 14 outstanding, then 7 more: 20 at most, so the oldest of the address goes.
-      const [oldest, next] = others.slice(5);
-      for (let i = 0; i < 7; i++) await fetchNonce(app, alice.address, `10.0.2.${i}`);
-      expect((await exchange(app, alice.address, await alice.signMessage({ message: oldest }))).body).toEqual(illegal);
-      expect((await exchange(app, alice.address, await alice.signMessage({ message: next }))).body.success).toBe(true);
+    it("keeps 20 nonces an address; an exchange tries the client's own and the five latest of others", async () => {
+      const { app } = await testServer({ databaseUrl: await databaseUrl() });
+      const byClient: string[][] = [];
+      for (let c = 0; c < 5; c++) {
+        byClient.push([]);
+        for (let i = 0; i < (c < 4 ? 5 : 1); i++) byClient[c].push(await fetchNonce(app, alice.address, `10.0.0.${c}`));
+      }
+      const tryAs = async (nonce: string, client: string) =>
+        (await exchange(app, alice.address, await alice.signMessage({ message: nonce }), client)).body.success;
+      // 21 asked for: the address's oldest went.
+      expect(await tryAs(byClient[0][0], '10.0.0.0')).toBe(false);
+      expect(await tryAs(byClient[0][1], '10.0.0.0')).toBe(true);
+      // From a new network: the latest of others are tried, older ones only by their own client.
+      expect(await tryAs(byClient[4][0], '10.0.9.9')).toBe(true);
+      expect(await tryAs(byClient[1][0], '10.0.9.9')).toBe(false);
+      expect(await tryAs(byClient[1][0], '10.0.0.1')).toBe(true);
     });
 
     it.each<[string, (nonce: string) => Promise<string>]>([

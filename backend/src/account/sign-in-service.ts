@@ -8,8 +8,14 @@ import { canonicalSignature, type ChainCheck, isKeySignature, recoversTo } from 
 
 /** Enough for a few taps on "Sign Message" before the wallet answers. */
 const NONCES_PER_CLIENT = 5;
-/** Bounds the signature checks of one exchange, which tries every outstanding nonce of the address. */
+/** Strangers need several clients to push a client's nonces out. */
 const NONCES_PER_ADDRESS = 20;
+/**
+ * An exchange tries the asking client's own nonces and this many of other clients' (a phone may
+ * change networks while its wallet signs); each try is a key recovery, so this bounds the work
+ * a made-up signature causes.
+ */
+const OTHER_CLIENTS_NONCES_TRIED = 5;
 
 /**
  * The wallet sign-in handshake: nonces per address, one of them signed with personal_sign, traded
@@ -55,8 +61,10 @@ export class SignInService {
     if (!signature) throw illegalRequest();
     const walletAddress = address.toLowerCase();
     const outstanding = await this.nonces.outstanding(walletAddress, this.now());
-    // The asking client's own nonces first: its signature is most likely for one of them.
-    const candidates = [...outstanding.filter((n) => n.client === client), ...outstanding.filter((n) => n.client !== client)];
+    const candidates = [
+      ...outstanding.filter((n) => n.client === client),
+      ...outstanding.filter((n) => n.client !== client).slice(0, OTHER_CLIENTS_NONCES_TRIED),
+    ];
     const nonce = await this.signedNonce(walletAddress, candidates.map((n) => n.nonce), signature);
     // Deleting decides between concurrent exchanges of the same signature: one gets the row.
     if (nonce === undefined || !(await this.nonces.consume(walletAddress, nonce, this.now()))) throw illegalRequest();
