@@ -3,19 +3,26 @@ import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
-import { sql } from 'kysely';
 import { registerAccountRoutes } from './account/routes.ts';
 import type { Config } from './config.ts';
 import { type Db, openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrations.ts';
+import { FrameCommandRepository } from './frames/repository.ts';
 import { registerFrameRoutes } from './frames/routes.ts';
+import { FrameService } from './frames/service.ts';
+import { registerHealthRoutes } from './health/routes.ts';
+import { HealthService } from './health/service.ts';
 import { registerAppFiles } from './http/app-files.ts';
 import { registerAuth, Tokens } from './http/auth.ts';
-import { ok, registerEnvelope, sendFailure } from './http/envelope.ts';
+import { registerEnvelope, sendFailure } from './http/envelope.ts';
+import { registerPackageRoutes } from './packages/routes.ts';
+import { packageService, type PackageService } from './packages/service.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    /** The server's own package service, so that what is added through it is answered at once. */
+    packages: PackageService;
   }
 }
 
@@ -58,12 +65,12 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   const tokens = new Tokens(config.tokenSecret, config.tokenMaxDays, now);
   registerAuth(app, tokens);
-  app.get('/api/health', async () => {
-    await sql`select 1`.execute(db);
-    return ok({ status: 'up' });
-  });
+  const packages = packageService(db, config);
+  app.decorate('packages', packages);
+  registerHealthRoutes(app, { health: new HealthService(db) });
   registerAccountRoutes(app, { db, config, tokens, now });
-  registerFrameRoutes(app, { db, now });
+  registerPackageRoutes(app, { packages, config });
+  registerFrameRoutes(app, { frames: new FrameService(new FrameCommandRepository(db), now) });
   await registerAppFiles(app, config.appDist);
   return app;
 }

@@ -1,7 +1,8 @@
 import { SignJWT } from 'jose';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
+import { PATHS } from '../src/http/paths.ts';
 import { describe, expect, it } from 'vitest';
-import { call, UPGRADE_ALL_URL, RENEWAL_URL, signIn, TOKEN_SECRET, testServer } from './helpers.ts';
+import { call, signIn, TOKEN_SECRET, testServer } from './helpers.ts';
 
 const secret = new TextEncoder().encode(TOKEN_SECRET);
 const address = `0x${'ab'.repeat(20)}`;
@@ -32,7 +33,7 @@ describe('authentication', () => {
     ['a subject that is not an address', () => jwt({ sub: 'admin', exp: inAnHour() })],
   ])('refuses %s with 4001', async (_name, token) => {
     const { app } = await testServer();
-    const answer = await call(app, 'POST', UPGRADE_ALL_URL, { token: await token() });
+    const answer = await call(app, 'POST', PATHS.upgradeAll, { token: await token() });
     expect(answer.status).toBe(401);
     expect(answer.body).toEqual({
       success: false,
@@ -47,14 +48,14 @@ describe('authentication', () => {
     const exp = Math.floor(clock.now / 1000) + 10;
     const token = await jwt({ sub: address, exp });
     clock.now = exp * 1000 - 1;
-    expect((await call(app, 'POST', UPGRADE_ALL_URL, { token })).status).toBe(200);
+    expect((await call(app, 'POST', PATHS.upgradeAll, { token })).status).toBe(200);
     clock.now = exp * 1000;
-    expect((await call(app, 'POST', UPGRADE_ALL_URL, { token })).body.errorCode).toBe(4001);
+    expect((await call(app, 'POST', PATHS.upgradeAll, { token })).body.errorCode).toBe(4001);
   });
 
   it('protects by route, not by what the address says', async () => {
     const { app } = await testServer();
-    const answer = await call(app, 'POST', `${UPGRADE_ALL_URL}?x=/public/`);
+    const answer = await call(app, 'POST', `${PATHS.upgradeAll}?x=/public/`);
     expect(answer.body.errorCode).toBe(4001);
     // An unknown route is not found, whether or not a token is sent.
     expect((await call(app, 'GET', '/api/qor-account/user/none')).status).toBe(404);
@@ -83,7 +84,7 @@ describe('token lifetime and renewal', () => {
     // As the app sends it: no body, yet a JSON content type.
     const renewal = await app.inject({
       method: 'POST',
-      url: `${RENEWAL_URL}?expireDays=2`,
+      url: `${PATHS.updateToken}?expireDays=2`,
       headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json;charset=UTF-8' },
     });
     expect(renewal.json()).toMatchObject({ success: true, errorCode: 0 });
@@ -92,22 +93,22 @@ describe('token lifetime and renewal', () => {
     expect(claims(renewed).exp).toBe(claims(token).exp + 36 * 3600);
     clock.now += 24 * 3600 * 1000;
     // The old token has run out; the renewed one still works.
-    expect((await call(app, 'POST', UPGRADE_ALL_URL, { token })).body.errorCode).toBe(4001);
-    expect((await call(app, 'POST', UPGRADE_ALL_URL, { token: renewed })).body.success).toBe(true);
+    expect((await call(app, 'POST', PATHS.upgradeAll, { token })).body.errorCode).toBe(4001);
+    expect((await call(app, 'POST', PATHS.upgradeAll, { token: renewed })).body.success).toBe(true);
   });
 
   it('refuses to renew without a valid token', async () => {
     const { app, clock } = await testServer();
     const token = await signIn(app, account);
-    expect((await call(app, 'POST', RENEWAL_URL, { token: '' })).body.errorCode).toBe(4001);
+    expect((await call(app, 'POST', PATHS.updateToken, { token: '' })).body.errorCode).toBe(4001);
     clock.now += 2 * 86_400 * 1000;
-    expect((await call(app, 'POST', RENEWAL_URL, { token })).body.errorCode).toBe(4001);
+    expect((await call(app, 'POST', PATHS.updateToken, { token })).body.errorCode).toBe(4001);
   });
 
   it('keeps tokens, signatures and nonces out of the log', async () => {
     const { app, logs } = await testServer();
     const token = await signIn(app, account);
-    await call(app, 'POST', RENEWAL_URL, { token });
+    await call(app, 'POST', PATHS.updateToken, { token });
     const log = logs.join('');
     expect(log).toContain('wallet-address-token');
     expect(log).not.toContain(token.split('.')[2]);

@@ -1,10 +1,11 @@
+import { PATHS } from '../src/http/paths.ts';
 import { describe, expect, it } from 'vitest';
-import { call, testServer, TOKEN_URL } from './helpers.ts';
+import { call, nonceUrl, testServer } from './helpers.ts';
 
 describe('envelope', () => {
   it('answers the health check', async () => {
     const { app } = await testServer();
-    expect((await call(app, 'GET', '/api/health')).body).toEqual({
+    expect((await call(app, 'GET', PATHS.health)).body).toEqual({
       success: true,
       errorCode: 0,
       errorMessage: null,
@@ -15,9 +16,9 @@ describe('envelope', () => {
   it.each([
     ['unknown API route', 'GET', '/api/nothing/here', undefined, 404, 1404],
     ['unknown API route by POST', 'POST', '/api/nothing', undefined, 404, 1404],
-    ['bad address', 'GET', '/api/qor-account/wallet-address/public/getNonce/0x12', undefined, 400, 1400],
-    ['body of the wrong shape', 'POST', TOKEN_URL, { walletAddress: 7 }, 400, 1400],
-    ['expireDays not a positive integer', 'POST', `${TOKEN_URL}?expireDays=1.5`, { walletAddress: `0x${'a'.repeat(40)}`, sign: '0x00' }, 400, 1400],
+    ['bad address', 'GET', nonceUrl('0x12'), undefined, 400, 1400],
+    ['body of the wrong shape', 'POST', PATHS.apiTokenBySign, { walletAddress: 7 }, 400, 1400],
+    ['expireDays not a positive integer', 'POST', `${PATHS.apiTokenBySign}?expireDays=1.5`, { walletAddress: `0x${'a'.repeat(40)}`, sign: '0x00' }, 400, 1400],
   ] as const)('%s: %i', async (_name, method, url, body, status, errorCode) => {
     const { app } = await testServer();
     const answer = await call(app, method, url, { body });
@@ -28,7 +29,7 @@ describe('envelope', () => {
 
   it('names the invalid field', async () => {
     const { app } = await testServer();
-    const { body } = await call(app, 'POST', TOKEN_URL, { body: { walletAddress: `0x${'a'.repeat(40)}` } });
+    const { body } = await call(app, 'POST', PATHS.apiTokenBySign, { body: { walletAddress: `0x${'a'.repeat(40)}` } });
     expect(body.errorMessage).toMatch(/^Invalid request: body\.sign /);
   });
 
@@ -40,7 +41,7 @@ describe('envelope', () => {
     ['prototype poisoning', 'application/json', '{"__proto__":{"x":1}}', 400, 1400],
   ])('%s', async (_name, contentType, payload, status, errorCode) => {
     const { app } = await testServer();
-    const response = await app.inject({ method: 'POST', url: TOKEN_URL, headers: { 'content-type': contentType }, payload });
+    const response = await app.inject({ method: 'POST', url: PATHS.apiTokenBySign, headers: { 'content-type': contentType }, payload });
     expect(response.statusCode).toBe(status);
     expect(response.json()).toMatchObject({ success: false, errorCode, data: null });
   });
@@ -66,7 +67,7 @@ describe('envelope', () => {
 
   it('sends the security headers', async () => {
     const { app } = await testServer();
-    const { headers } = await call(app, 'GET', '/api/health');
+    const { headers } = await call(app, 'GET', PATHS.health);
     const csp = String(headers['content-security-policy']);
     expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'");
     expect(csp).toContain("style-src 'self' 'unsafe-inline'");

@@ -1,21 +1,13 @@
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import { expect, it } from 'vitest';
-import {
-  APP_PACKAGE_URL,
-  call,
-  eachDatabase,
-  fetchNonce,
-  nonceUrl,
-  signIn,
-  testServer,
-  TOKEN_URL,
-} from './helpers.ts';
+import { call, eachDatabase, fetchNonce, nonceUrl, signIn, testServer } from './helpers.ts';
+import { PATHS } from '../src/http/paths.ts';
 
 const alice = privateKeyToAccount(generatePrivateKey());
 const bob = privateKeyToAccount(generatePrivateKey());
 
 const exchange = (app: Parameters<typeof call>[0], walletAddress: string, sign: string) =>
-  call(app, 'POST', TOKEN_URL, { body: { walletAddress, sign } });
+  call(app, 'POST', PATHS.apiTokenBySign, { body: { walletAddress, sign } });
 
 const illegal = { success: false, errorCode: 1101, errorMessage: 'illegal request', data: null };
 
@@ -28,7 +20,7 @@ eachDatabase((databaseUrl) => {
     const answer = await exchange(app, alice.address, await alice.signMessage({ message: nonce }));
     expect(answer.status).toBe(200);
     const token = answer.body.data as string;
-    expect((await call(app, 'GET', APP_PACKAGE_URL, { token })).body.success).toBe(true);
+    expect((await call(app, 'GET', PATHS.upgrade, { token })).body.success).toBe(true);
 
     await signIn(app, alice);
     const accounts = await app.db.selectFrom('accounts').selectAll().execute();
@@ -114,6 +106,6 @@ it('limits nonces per wallet address and sign-in requests per client', async () 
   expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
   // Another address still gets nonces until the client's own limit is used up.
   await fetchNonce(app, bob.address);
-  expect((await call(app, 'POST', TOKEN_URL, { body: { walletAddress: bob.address, sign: '0x00' } })).status).toBe(400);
-  expect((await call(app, 'POST', TOKEN_URL, { body: { walletAddress: bob.address, sign: '0x00' } })).status).toBe(429);
+  expect((await call(app, 'POST', PATHS.apiTokenBySign, { body: { walletAddress: bob.address, sign: '0x00' } })).status).toBe(400);
+  expect((await call(app, 'POST', PATHS.apiTokenBySign, { body: { walletAddress: bob.address, sign: '0x00' } })).status).toBe(429);
 });

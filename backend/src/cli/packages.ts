@@ -1,8 +1,8 @@
 import { parseArgs } from 'node:util';
-import { addPackage, listPackages, removePackage } from '../account/packages.ts';
 import { loadConfig } from '../config.ts';
 import { openDatabase } from '../db/database.ts';
 import { migrateToLatest } from '../db/migrations.ts';
+import { packageService } from '../packages/service.ts';
 
 const USAGE = `Usage:
   packages add --kind app|frame --version 2.0.1 --version-code 42 --file ./x.apk [--describe "..."] [--force] [--url2 https://...]
@@ -13,6 +13,7 @@ const print = (line: string) => process.stdout.write(`${line}\n`);
 const [command, ...args] = process.argv.slice(2);
 const config = loadConfig(process.env);
 const db = openDatabase(config);
+const packages = packageService(db, config);
 
 try {
   await migrateToLatest(db);
@@ -30,7 +31,7 @@ try {
           url2: { type: 'string' },
         },
       });
-      const row = await addPackage(db, config, {
+      const row = await packages.add({
         kind: values.kind as 'app' | 'frame',
         version: values.version ?? '',
         versionCode: values['version-code'] ?? '',
@@ -43,7 +44,7 @@ try {
       break;
     }
     case 'list':
-      for (const row of await listPackages(db)) {
+      for (const row of await packages.list()) {
         const force = row.isForceUpgrade ? ' forced' : '';
         print(`${row.id}  ${row.kind}  ${row.version} (${row.versionCode})${force}  ${row.fileName}`);
       }
@@ -51,7 +52,7 @@ try {
     case 'remove': {
       const { values } = parseArgs({ args, options: { id: { type: 'string' } } });
       if (!values.id) throw new Error('--id is required');
-      if (!(await removePackage(db, config, values.id))) throw new Error(`No package with id ${values.id}`);
+      if (!(await packages.remove(values.id))) throw new Error(`No package with id ${values.id}`);
       print(`Removed ${values.id}`);
       break;
     }

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import { Pool, types as pgTypes } from 'pg';
 import type { Config } from '../config.ts';
 import type { Database } from './schema.ts';
@@ -14,6 +14,11 @@ export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): D
     dialect: config.databaseUrl ? postgres(config.databaseUrl) : sqlite(path.join(config.dataDir, 'peltovazo.db')),
     plugins: [new CamelCasePlugin()],
   });
+}
+
+/** A round trip to the database, failing when it does not answer. */
+export async function ping(db: Db): Promise<void> {
+  await sql`select 1`.execute(db);
 }
 
 function sqlite(file: string) {

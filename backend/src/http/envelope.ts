@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { z } from 'zod';
 import { ApiError, ErrorCode, notFound } from './errors.ts';
 
 export interface Envelope<T> {
@@ -8,7 +9,12 @@ export interface Envelope<T> {
   data: T | null;
 }
 
-export const ok = <T>(data: T): Envelope<T> => ({ success: true, errorCode: 0, errorMessage: null, data });
+export const ok = <T>(data: T) => ({ success: true, errorCode: 0, errorMessage: null, data }) satisfies Envelope<T>;
+
+/** A route's answers: its data in the success envelope (failures have their own, from the error handler). */
+export const answers = <T extends z.ZodType>(data: T) => ({
+  200: z.object({ success: z.boolean(), errorCode: z.number(), errorMessage: z.string().nullable(), data }),
+});
 
 const failure = (error: ApiError): Envelope<never> => ({
   success: false,

@@ -1,0 +1,30 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import type { Config } from '../config.ts';
+import type { PackageKind } from '../db/schema.ts';
+import { answers, ok, sendNotFound } from '../http/envelope.ts';
+import { PATHS } from '../http/paths.ts';
+import { downloadParams, latestPackage } from './schemas.ts';
+import type { PackageService } from './service.ts';
+
+export function registerPackageRoutes(
+  fastify: FastifyInstance,
+  { packages, config }: { packages: PackageService; config: Pick<Config, 'publicUrl'> },
+): void {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
+  const baseUrl = (request: FastifyRequest) => config.publicUrl ?? `${request.protocol}://${request.host}`;
+  const latest = (kind: PackageKind) => async (request: FastifyRequest) => ok(await packages.latest(kind, baseUrl(request)));
+
+  // The app looks for upgrades at start-up, before anyone has signed in.
+  const lookup = { config: { public: true }, schema: { response: answers(latestPackage) } };
+  app.get(PATHS.upgrade, lookup, latest('app'));
+  app.get(PATHS.frameUpgrade, lookup, latest('frame'));
+
+  app.get(PATHS.packageDownload, { schema: { params: downloadParams } }, async (request, reply) => {
+    const file = await packages.file(request.params.id, request.params.fileName);
+    if (!file) return sendNotFound(reply);
+    return reply
+      .header('content-disposition', `attachment; filename="${request.params.fileName}"`)
+      .sendFile(file.name, file.root);
+  });
+}

@@ -1,0 +1,88 @@
+import { randomUUID } from 'node:crypto';
+import { copyFile, mkdir, rm, stat } from 'node:fs/promises';
+import path from 'node:path';
+import type { Config } from '../config.ts';
+import type { Db } from '../db/database.ts';
+import type { PackageKind } from '../db/schema.ts';
+import { PATHS, pathTo } from '../http/paths.ts';
+import { type PackageRow, PackageRepository } from './repository.ts';
+import { type PackageInput, packageInput, type UpgradeEntity } from './schemas.ts';
+
+/** Where a package's bytes are kept: named by id, so no outside text ever forms the path. */
+const storedName = (row: Pick<PackageRow, 'id' | 'fileName'>) => `${row.id}-${row.fileName}`;
+
+/** The packages of the app and of the frames' software: their records and their files. */
+export class PackageService {
+  constructor(
+    private readonly repository: PackageRepository,
+    private readonly packagesDir: string,
+  ) {}
+
+  /** Copies the file into the packages folder and records it. */
+  async add(input: PackageInput): Promise<PackageRow> {
+    const p = packageInput.parse(input);
+    if (!(await stat(p.file)).isFile()) throw new Error(`${p.file} is not a file`);
+    const row: PackageRow = {
+      id: randomUUID(),
+      kind: p.kind,
+      version: p.version,
+      versionCode: p.versionCode,
+      describe: p.describe ?? null,
+      isForceUpgrade: p.force ? 1 : 0,
+      fileName: path.basename(p.file).replace(/[^\w.-]/g, '_').replace(/^\.+/, '') || 'package',
+      url2: p.url2 ?? null,
+      createdAt: Date.now(),
+    };
+    await mkdir(this.packagesDir, { recursive: true });
+    const target = path.join(this.packagesDir, storedName(row));
+    await copyFile(p.file, target);
+    try {
+      await this.repository.insert(row);
+    } catch (error) {
+      await rm(target, { force: true });
+      throw error;
+    }
+    return row;
+  }
+
+  list(): Promise<PackageRow[]> {
+    return this.repository.list();
+  }
+
+  /** Deletes the record and its file; false when there is no such package. */
+  async remove(id: string): Promise<boolean> {
+    const row = await this.repository.delete(id);
+    if (!row) return false;
+    await rm(path.join(this.packagesDir, storedName(row)), { force: true });
+    return true;
+  }
+
+  /** The latest package of the kind as the app reads it, downloaded from this server at `baseUrl`. */
+  async latest(kind: PackageKind, baseUrl: string): Promise<UpgradeEntity | Record<string, never>> {
+    const row = await this.repository.latest(kind);
+    return row ? upgradeEntity(row, baseUrl) : {};
+  }
+
+  /** The stored file of a package, when the id and the file name belong together. */
+  async file(id: string, fileName: string): Promise<{ root: string; name: string } | undefined> {
+    const row = await this.repository.find(id);
+    if (!row || row.fileName !== fileName) return undefined;
+    return { root: this.packagesDir, name: storedName(row) };
+  }
+}
+
+function upgradeEntity(row: PackageRow, baseUrl: string): UpgradeEntity {
+  return {
+    id: row.id,
+    apkType: row.kind,
+    url: baseUrl + pathTo(PATHS.packageDownload, { id: row.id, fileName: row.fileName }),
+    url2: row.url2,
+    describe: row.describe,
+    version: row.version,
+    versionCode: row.versionCode,
+    isForceUpgrade: row.isForceUpgrade === 1,
+  };
+}
+
+export const packageService = (db: Db, config: Pick<Config, 'packagesDir'>) =>
+  new PackageService(new PackageRepository(db), config.packagesDir);
