@@ -7,7 +7,7 @@ describe('route paths', () => {
     const { app } = await testServer();
     await app.ready();
     const served = [...app.printRoutes({ commonPrefix: false }).matchAll(/(\/api\/\S*) \(/g)].map((match) => match[1]);
-    expect(served.toSorted()).toEqual(Object.values(PATHS).toSorted());
+    expect(served.sort()).toEqual(Object.values(PATHS).sort());
   });
 
   it.each([
