@@ -10,6 +10,8 @@ export interface Config {
   dataDir: string;
   /** Unset: SQLite file in dataDir. */
   databaseUrl: string | undefined;
+  /** SQLite's "synchronous" pragma, set on every open. */
+  sqliteSynchronous: SqliteSynchronous;
   tokenSecret: Uint8Array;
   tokenMaxDays: number;
   nonceTtlSeconds: number;
@@ -26,6 +28,8 @@ export interface Config {
   corsOrigins: string[];
 }
 
+export type SqliteSynchronous = 'EXTRA' | 'FULL' | 'NORMAL' | 'OFF';
+
 const packageRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECRET_FILE = 'token-secret';
 
@@ -39,6 +43,7 @@ const schema = z.object({
     .string()
     .regex(/^postgres(ql)?:\/\//, 'must be a postgres:// address')
     .optional(),
+  SQLITE_SYNCHRONOUS: z.enum(['EXTRA', 'FULL', 'NORMAL', 'OFF']).default('FULL'),
   // RFC 7518: an HS256 key must be at least as long as the hash (256 bits).
   TOKEN_SECRET: z.string().min(32).optional(),
   TOKEN_MAX_DAYS: count(30),
@@ -75,6 +80,7 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     host: s.HOST,
     dataDir,
     databaseUrl: s.DATABASE_URL,
+    sqliteSynchronous: s.SQLITE_SYNCHRONOUS,
     tokenSecret: s.TOKEN_SECRET ? new TextEncoder().encode(s.TOKEN_SECRET) : keptSecret(dataDir),
     tokenMaxDays: s.TOKEN_MAX_DAYS,
     nonceTtlSeconds: s.NONCE_TTL_SECONDS,

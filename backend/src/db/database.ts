@@ -2,16 +2,18 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import { Pool, types as pgTypes } from 'pg';
-import type { Config } from '../config.ts';
+import type { Config, SqliteSynchronous } from '../config.ts';
 import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
 
 const INT8_OID = 20;
 
-export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): Db {
+export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir' | 'sqliteSynchronous'>): Db {
   return new Kysely<Database>({
-    dialect: config.databaseUrl ? postgres(config.databaseUrl) : sqlite(path.join(config.dataDir, 'peltovazo.db')),
+    dialect: config.databaseUrl
+      ? postgres(config.databaseUrl)
+      : sqlite(path.join(config.dataDir, 'peltovazo.db'), config.sqliteSynchronous),
     plugins: [new CamelCasePlugin()],
   });
 }
@@ -21,10 +23,12 @@ export async function ping(db: Db): Promise<void> {
   await sql`select 1`.execute(db);
 }
 
-function sqlite(file: string) {
+function sqlite(file: string, synchronous: SqliteSynchronous) {
   const database = new SQLite(file);
-  // WAL lets the package command write while the server runs.
+  // WAL lets the package command write while the server runs. "synchronous" is set every time: SQLite's
+  // default differs between a database just switched to WAL (FULL) and one opened in WAL (NORMAL).
   database.pragma('journal_mode = WAL');
+  database.pragma(`synchronous = ${synchronous}`);
   database.pragma('busy_timeout = 5000');
   return new SqliteDialect({ database });
 }
