@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
@@ -74,7 +74,8 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
   }
   const s = parsed.data;
   const dataDir = path.resolve(s.DATA_DIR);
-  mkdirSync(dataDir, { recursive: true });
+  // The folder holds the database and the kept secret: the owner's only.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   return {
     port: s.PORT,
     host: s.HOST,
@@ -101,6 +102,10 @@ function keptSecret(dataDir: string): Uint8Array {
     writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  const mode = statSync(file).mode & 0o777;
+  if (mode & 0o077) {
+    throw new Error(`${file} may be used by other users (mode ${mode.toString(8)}); allow the owner only: chmod 600 ${file}`);
   }
   const hex = readFileSync(file, 'utf8').trim();
   if (!/^[0-9a-f]{64}$/.test(hex)) throw new Error(`${file} does not hold a 32-byte hex secret`);

@@ -1,4 +1,4 @@
-import { readFileSync, statSync } from 'node:fs';
+import { chmodSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.ts';
@@ -22,7 +22,7 @@ describe('settings', () => {
       rateLimitNoncesPerAddress: 10,
     });
     expect(config.appDist).toBe(path.resolve(import.meta.dirname, '../../app/dist'));
-    expect(statSync(dataDir).isDirectory()).toBe(true);
+    expect(statSync(dataDir).mode & 0o777).toBe(0o700);
   });
 
   it('generates the token secret once, readable by the owner only', () => {
@@ -34,6 +34,22 @@ describe('settings', () => {
     expect(Buffer.from(loadConfig({ DATA_DIR: dataDir }).tokenSecret).equals(Buffer.from(first.tokenSecret))).toBe(true);
     expect(Buffer.from(loadConfig({ DATA_DIR: tempDir() }).tokenSecret).equals(Buffer.from(first.tokenSecret))).toBe(false);
     expect(readFileSync(file, 'utf8')).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it.each(['644', '640', '604', '660', '606'])('refuses to start with a kept secret of mode %s', (mode) => {
+    const dataDir = tempDir();
+    const secret = loadConfig({ DATA_DIR: dataDir }).tokenSecret;
+    const file = path.join(dataDir, 'token-secret');
+    chmodSync(file, parseInt(mode, 8));
+    const refusal = (() => {
+      try {
+        loadConfig({ DATA_DIR: dataDir });
+      } catch (error) {
+        return (error as Error).message;
+      }
+    })();
+    expect(refusal).toContain(`chmod 600 ${file}`);
+    expect(refusal).not.toContain(Buffer.from(secret).toString('hex'));
   });
 
   it('uses TOKEN_SECRET when given and keeps no file then', () => {

@@ -1,3 +1,4 @@
+import { closeSync, openSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
@@ -24,6 +25,8 @@ export async function ping(db: Db): Promise<void> {
 }
 
 function sqlite(file: string, synchronous: SqliteSynchronous) {
+  // Created for the owner only; SQLite gives its WAL and shared-memory files the same mode.
+  closeSync(openSync(file, 'a', 0o600));
   const database = new SQLite(file);
   // WAL lets the package command write while the server runs. "synchronous" is set every time: SQLite's
   // default differs between a database just switched to WAL (FULL) and one opened in WAL (NORMAL).

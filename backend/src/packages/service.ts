@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { copyFile, mkdir, rm, stat } from 'node:fs/promises';
+import { chmod, copyFile, mkdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
@@ -33,9 +33,11 @@ export class PackageService {
       url2: p.url2 ?? null,
       createdAt: Date.now(),
     };
-    await mkdir(this.packagesDir, { recursive: true });
+    await mkdir(this.packagesDir, { recursive: true, mode: 0o700 });
     const target = path.join(this.packagesDir, storedName(row));
     await copyFile(p.file, target);
+    // A copy keeps the source's mode.
+    await chmod(target, 0o600);
     try {
       await this.repository.insert(row);
     } catch (error) {
