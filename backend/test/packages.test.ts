@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
@@ -79,6 +79,27 @@ eachDatabase((databaseUrl) => {
 
     const frame = await fetch(`${base}${PATHS.frameUpgrade}`, { headers: { authorization: `Bearer ${token}` } });
     expect(((await frame.json()) as { data: unknown }).data).toMatchObject({ apkType: 'frame', versionCode: 900, url2: null, describe: null, isForceUpgrade: false });
+  });
+
+  it('serves only regular files of the packages folder, never what a link there points to', async () => {
+    const { app, config } = await testServer({ databaseUrl: await databaseUrl() });
+    const secret = path.join(config.dataDir, 'secret');
+    writeFileSync(secret, 'kept-secret-bytes');
+    const other = packageFile('other.apk', 10).file;
+    const replacements: Record<string, (stored: string) => void> = {
+      'a link out of the folder': (stored) => symlinkSync(secret, stored),
+      'a link to another package file': (stored) => symlinkSync(other, stored),
+      'a folder': (stored) => mkdirSync(stored),
+    };
+    for (const [what, replace] of Object.entries(replacements)) {
+      const row = await app.packages.add({ kind: 'app', version: '1', versionCode: 1, file: packageFile('p.apk', 10).file });
+      const stored = path.join(config.packagesDir, `${row.id}-p.apk`);
+      rmSync(stored);
+      replace(stored);
+      const answer = await app.inject({ url: pathTo(PATHS.packageDownload, { id: row.id, fileName: 'p.apk' }) });
+      expect(answer.statusCode, what).toBe(404);
+      expect(answer.body, what).not.toContain('kept-secret-bytes');
+    }
   });
 
   it('builds download addresses on PUBLIC_URL when set', async () => {

@@ -7,6 +7,8 @@ import { PATHS } from '../http/paths.ts';
 import { downloadParams, latestPackage } from './schemas.ts';
 import type { PackageService } from './service.ts';
 
+const APK_TYPE = 'application/vnd.android.package-archive';
+
 export function registerPackageRoutes(
   fastify: FastifyInstance,
   { packages, config }: { packages: PackageService; config: Pick<Config, 'publicUrl'> },
@@ -21,10 +23,13 @@ export function registerPackageRoutes(
   app.get(PATHS.frameUpgrade, lookup, latest('frame'));
 
   app.get(PATHS.packageDownload, { schema: { params: downloadParams } }, async (request, reply) => {
-    const file = await packages.file(request.params.id, request.params.fileName);
+    const { fileName } = request.params;
+    const file = await packages.file(request.params.id, fileName);
     if (!file) return sendNotFound(reply);
     return reply
-      .header('content-disposition', `attachment; filename="${request.params.fileName}"`)
-      .sendFile(file.name, file.root);
+      .type(fileName.endsWith('.apk') ? APK_TYPE : 'application/octet-stream')
+      .header('content-length', file.size)
+      .header('content-disposition', `attachment; filename="${fileName}"`)
+      .send(file.handle.createReadStream());
   });
 }

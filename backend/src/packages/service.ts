@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { chmod, copyFile, mkdir, rm, stat } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { chmod, copyFile, type FileHandle, mkdir, open, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
@@ -65,11 +66,21 @@ export class PackageService {
     return row ? upgradeEntity(row, baseUrl) : {};
   }
 
-  /** The stored file of a package, when the id and the file name belong together. */
-  async file(id: string, fileName: string): Promise<{ root: string; name: string } | undefined> {
+  /**
+   * The stored file of a package, opened, when the id and the file name belong together. Only a regular
+   * file is opened, never through a link, so nothing outside the folder is ever served.
+   */
+  async file(id: string, fileName: string): Promise<{ handle: FileHandle; size: number } | undefined> {
     const row = await this.repository.find(id);
     if (!row || row.fileName !== fileName) return undefined;
-    return { root: this.packagesDir, name: storedName(row) };
+    const handle = await open(path.join(this.packagesDir, storedName(row)), constants.O_RDONLY | constants.O_NOFOLLOW).catch(
+      () => undefined,
+    );
+    if (!handle) return undefined;
+    const info = await handle.stat();
+    if (info.isFile()) return { handle, size: info.size };
+    await handle.close();
+    return undefined;
   }
 }
 
