@@ -67,6 +67,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   registerAuth(app, tokens);
   const packages = packageService(db, config);
   app.decorate('packages', packages);
+  const leftovers = await packages.removeLeftovers();
+  if (leftovers.length > 0) app.log.info({ files: leftovers }, 'removed leftovers of interrupted package commands');
   registerHealthRoutes(app, { health: new HealthService(db) });
   registerAccountRoutes(app, { db, config, tokens, now });
   registerPackageRoutes(app, { packages, config });

@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
@@ -100,6 +100,32 @@ eachDatabase((databaseUrl) => {
       expect(answer.statusCode, what).toBe(404);
       expect(answer.body, what).not.toContain('kept-secret-bytes');
     }
+  });
+
+  it('clears what an interrupted add or remove left behind, at start', async () => {
+    const url = await databaseUrl();
+    const first = await testServer({ databaseUrl: url });
+    const { packagesDir, dataDir } = first.config;
+    const kept = await first.app.packages.add({ kind: 'app', version: '1', versionCode: 1, file: packageFile('p.apk', 10).file });
+    await first.app.close();
+    const hourAgo = new Date(Date.now() - 3_600_000);
+    const files = {
+      [`${kept.id}-p.apk`]: hourAgo,
+      [`.partial-${randomUUID()}`]: hourAgo,
+      [`${randomUUID()}-orphan.apk`]: hourAgo,
+      // Possibly an add going on right now.
+      [`.partial-${randomUUID()}`]: new Date(),
+      [`${randomUUID()}-new.apk`]: new Date(),
+      'notes.txt': hourAgo,
+    };
+    for (const [name, time] of Object.entries(files)) {
+      const file = path.join(packagesDir, name);
+      if (!existsSync(file)) writeFileSync(file, 'partial');
+      utimesSync(file, time, time);
+    }
+    await testServer({ databaseUrl: url, env: { DATA_DIR: dataDir } });
+    const [, , , fresh, newOrphan] = Object.keys(files);
+    expect(readdirSync(packagesDir).sort()).toEqual([`${kept.id}-p.apk`, fresh, newOrphan, 'notes.txt'].sort());
   });
 
   it('builds download addresses on PUBLIC_URL when set', async () => {

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { constants } from 'node:fs';
-import { chmod, copyFile, type FileHandle, mkdir, open, rm, stat } from 'node:fs/promises';
+import { chmod, copyFile, type FileHandle, mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
@@ -11,6 +11,10 @@ import { type PackageInput, packageInput, type UpgradeEntity } from './schemas.t
 
 /** Where a package's bytes are kept: named by id, so no outside text ever forms the path. */
 const storedName = (row: Pick<PackageRow, 'id' | 'fileName'>) => `${row.id}-${row.fileName}`;
+const PARTIAL = '.partial-';
+const STORED = /^([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})-/;
+/** Leftovers younger than this may belong to an add still going on in another process. */
+const LEFTOVER_AGE_MS = 10 * 60_000;
 
 /** The packages of the app and of the frames' software: their records and their files. */
 export class PackageService {
@@ -36,9 +40,19 @@ export class PackageService {
     };
     await mkdir(this.packagesDir, { recursive: true, mode: 0o700 });
     const target = path.join(this.packagesDir, storedName(row));
-    await copyFile(p.file, target);
-    // A copy keeps the source's mode.
-    await chmod(target, 0o600);
+    // Copied whole and on disk before it gets its name, and named before the row points to it.
+    const partial = path.join(this.packagesDir, PARTIAL + row.id);
+    try {
+      await copyFile(p.file, partial);
+      // A copy keeps the source's mode.
+      await chmod(partial, 0o600);
+      await sync(partial);
+      await rename(partial, target);
+      await sync(this.packagesDir);
+    } catch (error) {
+      await rm(partial, { force: true });
+      throw error;
+    }
     try {
       await this.repository.insert(row);
     } catch (error) {
@@ -50,6 +64,22 @@ export class PackageService {
 
   list(): Promise<PackageRow[]> {
     return this.repository.list();
+  }
+
+  /** Deletes partial copies and files without a package, as an interrupted add or remove leaves them. */
+  async removeLeftovers(): Promise<string[]> {
+    const names = await readdir(this.packagesDir).catch(() => []);
+    const known = new Set((await this.repository.list()).map(storedName));
+    const removed: string[] = [];
+    for (const name of names) {
+      if (!name.startsWith(PARTIAL) && !(STORED.test(name) && !known.has(name))) continue;
+      const file = path.join(this.packagesDir, name);
+      const info = await stat(file).catch(() => undefined);
+      if (!info?.isFile() || Date.now() - info.mtimeMs < LEFTOVER_AGE_MS) continue;
+      await rm(file, { force: true });
+      removed.push(name);
+    }
+    return removed;
   }
 
   /** Deletes the record and its file; false when there is no such package. */
@@ -81,6 +111,15 @@ export class PackageService {
     if (info.isFile()) return { handle, size: info.size };
     await handle.close();
     return undefined;
+  }
+}
+
+async function sync(file: string): Promise<void> {
+  const handle = await open(file, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
   }
 }
 
