@@ -1,15 +1,27 @@
 import { execFile } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
-import { expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PATHS, pathTo } from '../src/http/paths.ts';
 import { call, eachDatabase, signIn, tempDir, testServer, TOKEN_SECRET } from './helpers.ts';
 
 const account = privateKeyToAccount(generatePrivateKey());
 const backendDir = path.resolve(import.meta.dirname, '..');
+
+/** Sends the bytes as they are and returns all that comes back until the server closes. */
+function rawRequest(address: URL, text: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(address.port), address.hostname, () => socket.end(text));
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk));
+    socket.on('close', () => resolve(answer));
+    socket.on('error', reject);
+  });
+}
 
 function packageFile(name: string, size = 200_000) {
   const file = path.join(tempDir(), name);
@@ -159,5 +171,43 @@ eachDatabase((databaseUrl) => {
     await run('remove', '--id', id!);
     expect((await run('list')).stdout).toBe('');
     await expect(run('remove', '--id', id!)).rejects.toThrow(/No package/);
+  });
+});
+
+describe('download addresses', () => {
+  it.each([
+    ['127.0.0.1:1@evil.example', undefined],
+    ['evil.example/x?', undefined],
+    ['a b', undefined],
+    ['frames.example:99999', undefined],
+    ['frames.example:', undefined],
+    ['[::1', undefined],
+    ['frames.example:8080', 'http://frames.example:8080'],
+    ['Frames-1.example', 'http://Frames-1.example'],
+    ['10.0.0.7', 'http://10.0.0.7'],
+    ['[::1]:8080', 'http://[::1]:8080'],
+  ])('builds download addresses from the Host header %j only when it is a plain host', async (host, base) => {
+    const { app } = await testServer();
+    const row = await app.packages.add({ kind: 'frame', version: '1.0', versionCode: 1, file: packageFile('f.apk', 10).file });
+    const answer = await app.inject({ url: PATHS.frameUpgrade, headers: { host } });
+    if (base) {
+      expect(answer.json().data.url).toBe(`${base}${pathTo(PATHS.packageDownload, { id: row.id, fileName: 'f.apk' })}`);
+    } else {
+      expect(answer.statusCode).toBe(400);
+      expect(answer.json()).toEqual({ success: false, errorCode: 1400, errorMessage: 'Invalid request: Host header', data: null });
+    }
+  });
+
+  it('answers a request without a Host header with 400, and ignores the header under PUBLIC_URL', async () => {
+    const { app } = await testServer();
+    const address = new URL(await app.listen({ port: 0, host: '127.0.0.1' }));
+    const raw = await rawRequest(address, `GET ${PATHS.frameUpgrade} HTTP/1.0\r\n\r\n`);
+    expect(raw).toMatch(/^HTTP\/1\.1 400 /);
+    expect(raw).toContain('"errorMessage":"Invalid request: Host header"');
+
+    const behind = await testServer({ env: { PUBLIC_URL: 'https://frames.example' } });
+    await behind.app.packages.add({ kind: 'frame', version: '1.0', versionCode: 1, file: packageFile('f.apk', 10).file });
+    const answer = await behind.app.inject({ url: PATHS.frameUpgrade, headers: { host: '127.0.0.1:1@evil.example' } });
+    expect(answer.json().data.url).toMatch(/^https:\/\/frames\.example\/api\//);
   });
 });

@@ -4,6 +4,7 @@ import type { Config } from '../config.ts';
 import type { PackageKind } from '../db/schema.ts';
 import { answers, ok, sendNotFound } from '../http/envelope.ts';
 import { PATHS } from '../http/paths.ts';
+import { publicBase } from '../http/public-url.ts';
 import { downloadParams, latestPackage } from './schemas.ts';
 import type { PackageService } from './service.ts';
 
@@ -14,8 +15,8 @@ export function registerPackageRoutes(
   { packages, config }: { packages: PackageService; config: Pick<Config, 'publicUrl'> },
 ): void {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
-  const baseUrl = (request: FastifyRequest) => config.publicUrl ?? `${request.protocol}://${request.host}`;
-  const latest = (kind: PackageKind) => async (request: FastifyRequest) => ok(await packages.latest(kind, baseUrl(request)));
+  const latest = (kind: PackageKind) => async (request: FastifyRequest) =>
+    ok(await packages.latest(kind, publicBase(request, config.publicUrl)));
 
   // The app looks for upgrades at start-up, before anyone has signed in.
   const lookup = { config: { public: true }, schema: { response: answers(latestPackage) } };
