@@ -49,6 +49,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const app = Fastify({
     logger: logger(config, options.logStream),
     bodyLimit: BODY_LIMIT,
+    ...serverTimeouts(config.timeouts),
     // Malformed addresses are refused before routing; they get the envelope too.
     frameworkErrors: (error, _request, reply) => sendFailure(reply, error),
   });
@@ -75,6 +76,17 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   registerFrameRoutes(app, { frames: new FrameService(new FrameCommandRepository(db), now) });
   await registerAppFiles(app, config.appDist);
   return app;
+}
+
+/** So that clients sending slowly or not at all do not hold connections. */
+function serverTimeouts(timeouts: Config['timeouts']) {
+  return {
+    requestTimeout: timeouts.request,
+    connectionTimeout: timeouts.idle,
+    keepAliveTimeout: timeouts.keepAlive,
+    // Node checks the header and request time-outs at this interval (30 s by default).
+    http: { headersTimeout: timeouts.headers, connectionsCheckingInterval: Math.min(1_000, timeouts.headers / 2) },
+  };
 }
 
 /** For an app served from another origin than this API server. */

@@ -26,6 +26,8 @@ export interface Config {
   rateLimitNoncesPerAddress: number;
   /** Pages of other origins that may call the API ("*" for any); empty: same origin only. */
   corsOrigins: string[];
+  /** Milliseconds a client has for its request's headers, for the whole request, between two bytes, and between two requests. */
+  timeouts: { headers: number; request: number; idle: number; keepAlive: number };
 }
 
 export type SqliteSynchronous = 'EXTRA' | 'FULL' | 'NORMAL' | 'OFF';
@@ -34,6 +36,8 @@ const packageRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 const SECRET_FILE = 'token-secret';
 
 const count = (fallback: number) => z.coerce.number().int().positive().default(fallback);
+
+const millis = (fallback: number) => z.coerce.number().int().positive().default(fallback);
 
 const schema = z.object({
   PORT: z.coerce.number().int().min(0).max(65535).default(8080),
@@ -62,6 +66,15 @@ const schema = z.object({
     .transform((list) => list.split(',').map((origin) => origin.trim().replace(/\/+$/, '')).filter(Boolean))
     .pipe(z.array(z.union([z.literal('*'), z.url({ protocol: /^https?$/ })])))
     .default([]),
+  HEADERS_TIMEOUT_MS: millis(10_000),
+  // Long enough for a large upload over a slow link; a stalled one is cut by the idle time-out.
+  REQUEST_TIMEOUT_MS: millis(600_000),
+  // Above the app's own 15-second receive time-out.
+  IDLE_TIMEOUT_MS: millis(20_000),
+  KEEP_ALIVE_TIMEOUT_MS: millis(5_000),
+}).refine((s) => s.HEADERS_TIMEOUT_MS <= s.REQUEST_TIMEOUT_MS, {
+  path: ['HEADERS_TIMEOUT_MS'],
+  message: 'must not be longer than REQUEST_TIMEOUT_MS',
 });
 
 /** Reads the settings; creates DATA_DIR and, when TOKEN_SECRET is unset, the kept secret. */
@@ -92,6 +105,12 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     rateLimitPerMinute: s.RATE_LIMIT_PER_MINUTE,
     rateLimitNoncesPerAddress: s.RATE_LIMIT_NONCES_PER_ADDRESS,
     corsOrigins: s.CORS_ORIGINS,
+    timeouts: {
+      headers: s.HEADERS_TIMEOUT_MS,
+      request: s.REQUEST_TIMEOUT_MS,
+      idle: s.IDLE_TIMEOUT_MS,
+      keepAlive: s.KEEP_ALIVE_TIMEOUT_MS,
+    },
   };
 }
 

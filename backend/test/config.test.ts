@@ -20,6 +20,7 @@ describe('settings', () => {
       logLevel: 'info',
       rateLimitPerMinute: 30,
       rateLimitNoncesPerAddress: 10,
+      timeouts: { headers: 10_000, request: 600_000, idle: 20_000, keepAlive: 5_000 },
     });
     expect(config.appDist).toBe(path.resolve(import.meta.dirname, '../../app/dist'));
     expect(statSync(dataDir).mode & 0o777).toBe(0o700);
@@ -66,6 +67,8 @@ describe('settings', () => {
     ['PUBLIC_URL', 'ftp://frames.example'],
     ['LOG_LEVEL', 'chatty'],
     ['RATE_LIMIT_PER_MINUTE', '0'],
+    ['IDLE_TIMEOUT_MS', '-1'],
+    ['HEADERS_TIMEOUT_MS', '700000'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => loadConfig({ DATA_DIR: tempDir(), [name]: value })).toThrow(name);
   });
