@@ -5,8 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import { registerAccountRoutes } from './account/routes.ts';
 import type { Config } from './config.ts';
-import { type Db, openDatabase } from './db/database.ts';
-import { migrateToLatest } from './db/migrations.ts';
+import { type Db, openReadyDatabase } from './db/database.ts';
 import { FrameCommandRepository } from './frames/repository.ts';
 import { registerFrameRoutes } from './frames/routes.ts';
 import { FrameService } from './frames/service.ts';
@@ -14,7 +13,7 @@ import { registerHealthRoutes } from './health/routes.ts';
 import { HealthService } from './health/service.ts';
 import { registerAppFiles } from './http/app-files.ts';
 import { registerAuth, Tokens } from './http/auth.ts';
-import { registerEnvelope, sendFailure } from './http/envelope.ts';
+import { clientErrorHandler, registerEnvelope, sendFailure } from './http/envelope.ts';
 import { registerPackageRoutes } from './packages/routes.ts';
 import { packageService, type PackageService } from './packages/service.ts';
 
@@ -38,13 +37,7 @@ const BODY_LIMIT = 1024 * 1024;
 /** Builds the whole server with its database migrated; close() also closes the database. */
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
-  const db = openDatabase(config);
-  try {
-    await migrateToLatest(db);
-  } catch (error) {
-    await db.destroy();
-    throw error;
-  }
+  const db = await openReadyDatabase(config);
 
   const app = Fastify({
     logger: logger(config, options.logStream),
@@ -52,6 +45,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     ...serverTimeouts(config.timeouts),
     // Malformed addresses are refused before routing; they get the envelope too.
     frameworkErrors: (error, _request, reply) => sendFailure(reply, error),
+    clientErrorHandler,
   });
   app.decorate('db', db);
   app.addHook('onClose', () => db.destroy());

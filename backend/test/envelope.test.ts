@@ -1,6 +1,7 @@
 import { PATHS } from '../src/http/paths.ts';
-import { describe, expect, it } from 'vitest';
-import { call, nonceUrl, testServer } from './helpers.ts';
+import { connect } from 'node:net';
+import { describe, expect, it, vi } from 'vitest';
+import { call, nonceUrl, rawRequest, testServer } from './helpers.ts';
 
 describe('envelope', () => {
   it('answers the health check', async () => {
@@ -19,7 +20,7 @@ describe('envelope', () => {
     ['bad address', 'GET', nonceUrl('0x12'), undefined, 400, 1400],
     ['body of the wrong shape', 'POST', PATHS.apiTokenBySign, { walletAddress: 7 }, 400, 1400],
     ['expireDays not a positive integer', 'POST', `${PATHS.apiTokenBySign}?expireDays=1.5`, { walletAddress: `0x${'a'.repeat(40)}`, sign: '0x00' }, 400, 1400],
-  ] as const)('%s: %i', async (_name, method, url, body, status, errorCode) => {
+  ] as const)('%s: %s', async (_name, method, url, body, status, errorCode) => {
     const { app } = await testServer();
     const answer = await call(app, method, url, { body });
     expect(answer.status).toBe(status);
@@ -75,5 +76,30 @@ describe('envelope', () => {
     expect(csp).toContain("worker-src 'self' blob:");
     expect(csp).not.toContain('upgrade-insecure-requests');
     expect(headers['x-content-type-options']).toBe('nosniff');
+  });
+});
+
+describe('failures outside the routes', () => {
+  it.each([
+    ['a request line that is not HTTP', 'NOT HTTP\r\n\r\n', 400, 1400],
+    ['headers over 16 kB', `GET /api/health HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431, 1431],
+  ])('%s answers in the envelope', async (_name, text, status, errorCode) => {
+    const { app } = await testServer();
+    const raw = await rawRequest(new URL(await app.listen({ port: 0, host: '127.0.0.1' })), text);
+    const [head, body] = raw.split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(JSON.parse(body)).toEqual({ success: false, errorCode, errorMessage: expect.any(String), data: null });
+  });
+
+  it('logs a client that goes away mid-request at debug, without a stack', async () => {
+    const { app, logs } = await testServer({ env: { LOG_LEVEL: 'debug' } });
+    const address = new URL(await app.listen({ port: 0, host: '127.0.0.1' }));
+    const socket = connect(Number(address.port), address.hostname);
+    socket.write(`POST ${PATHS.apiTokenBySign} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"a":`);
+    await vi.waitFor(() => expect(logs.join('')).toContain('incoming request'));
+    socket.destroy();
+    await vi.waitFor(() => expect(logs.join('')).toContain('client closed the connection'));
+    expect(logs.map((line) => JSON.parse(line)).filter((line) => line.level >= 50)).toEqual([]);
+    expect(logs.join('')).not.toContain('"stack"');
   });
 });

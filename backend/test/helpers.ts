@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -107,4 +108,15 @@ export async function signIn(app: FastifyInstance, account: LocalAccount, query 
   const { body } = await call(app, 'POST', `${PATHS.apiTokenBySign}${query}`, { body: { walletAddress: account.address, sign } });
   expect(body).toMatchObject({ success: true, errorCode: 0 });
   return body.data as string;
+}
+
+/** Sends the bytes as they are and returns all that comes back until the server closes. */
+export function rawRequest(address: URL, text: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(address.port), address.hostname, () => socket.end(text));
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk));
+    socket.on('close', () => resolve(answer));
+    socket.on('error', reject);
+  });
 }

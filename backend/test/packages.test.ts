@@ -1,27 +1,15 @@
 import { execFile } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
-import { connect } from 'node:net';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import { describe, expect, it } from 'vitest';
 import { PATHS, pathTo } from '../src/http/paths.ts';
-import { call, eachDatabase, signIn, tempDir, testServer, TOKEN_SECRET } from './helpers.ts';
+import { call, eachDatabase, rawRequest, signIn, tempDir, testServer, TOKEN_SECRET } from './helpers.ts';
 
 const account = privateKeyToAccount(generatePrivateKey());
 const backendDir = path.resolve(import.meta.dirname, '..');
-
-/** Sends the bytes as they are and returns all that comes back until the server closes. */
-function rawRequest(address: URL, text: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const socket = connect(Number(address.port), address.hostname, () => socket.end(text));
-    let answer = '';
-    socket.on('data', (chunk) => (answer += chunk));
-    socket.on('close', () => resolve(answer));
-    socket.on('error', reject);
-  });
-}
 
 function packageFile(name: string, size = 200_000) {
   const file = path.join(tempDir(), name);

@@ -57,5 +57,7 @@ describe('slow clients', () => {
       Object.fromEntries(open.map(([name]) => [name, 'closed'])),
     );
     expect((await fetch(new URL(PATHS.health, address))).status).toBe(200);
+    // The one still sending its request is told why, in the envelope.
+    expect(await open[0][1].closed).toMatch(/^HTTP\/1\.1 408 [^]*"errorCode":1408/);
   });
 });

@@ -1,7 +1,6 @@
 import { parseArgs } from 'node:util';
 import { loadConfig } from '../config.ts';
-import { openDatabase } from '../db/database.ts';
-import { migrateToLatest } from '../db/migrations.ts';
+import { type Db, openReadyDatabase } from '../db/database.ts';
 import { packageService } from '../packages/service.ts';
 
 const USAGE = `Usage:
@@ -11,12 +10,12 @@ const USAGE = `Usage:
 
 const print = (line: string) => process.stdout.write(`${line}\n`);
 const [command, ...args] = process.argv.slice(2);
-const config = loadConfig(process.env);
-const db = openDatabase(config);
-const packages = packageService(db, config);
+let db: Db | undefined;
 
 try {
-  await migrateToLatest(db);
+  const config = loadConfig(process.env);
+  db = await openReadyDatabase(config);
+  const packages = packageService(db, config);
   switch (command) {
     case 'add': {
       const { values } = parseArgs({
@@ -64,5 +63,5 @@ try {
   console.error(error instanceof Error ? error.message : error);
   process.exitCode = 1;
 } finally {
-  await db.destroy();
+  await db?.destroy();
 }

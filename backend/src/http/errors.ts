@@ -3,9 +3,11 @@ export const ErrorCode = {
   badRequest: 1400,
   illegalRequest: 1101,
   notFound: 1404,
+  requestTimeout: 1408,
   bodyTooLarge: 1413,
   unsupportedMediaType: 1415,
   tooManyRequests: 1429,
+  headersTooLarge: 1431,
   internal: 1500,
   unauthorized: 4001,
 } as const;
