@@ -1,5 +1,4 @@
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
@@ -14,6 +13,7 @@ import { HealthService } from './health/service.ts';
 import { registerAppFiles } from './http/app-files.ts';
 import { registerAuth, Tokens } from './http/auth.ts';
 import { clientErrorHandler, registerEnvelope, sendFailure } from './http/envelope.ts';
+import { registerSecurityHeaders } from './http/security-headers.ts';
 import { registerPackageRoutes } from './packages/routes.ts';
 import { packageService, type PackageService } from './packages/service.ts';
 
@@ -46,6 +46,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     // Malformed addresses are refused before routing; they get the envelope too.
     frameworkErrors: (error, _request, reply) => sendFailure(reply, error),
     clientErrorHandler,
+    // Off unless set: with it, the per-client limits and the links see the proxy's client.
+    trustProxy: trustedProxies(config.trustProxy),
   });
   app.decorate('db', db);
   app.addHook('onClose', () => db.destroy());
@@ -54,7 +56,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   registerEnvelope(app);
   jsonBodiesOnly(app);
 
-  await app.register(helmet, { contentSecurityPolicy: { directives: CSP } });
+  registerSecurityHeaders(app);
   await app.register(rateLimit, { global: false });
   if (config.corsOrigins.length > 0) await app.register(cors, corsOptions(config.corsOrigins));
 
@@ -70,6 +72,14 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   registerFrameRoutes(app, { frames: new FrameService(new FrameCommandRepository(db), now) });
   await registerAppFiles(app, config.appDist);
   return app;
+}
+
+/**
+ * Fastify ignores a bare hop count (it cannot tell a proxy from a direct client); as a setting it means
+ * trusting that many hops from this server, so it is for servers reachable through the proxies only.
+ */
+function trustedProxies(trust: Config['trustProxy']) {
+  return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
 }
 
 /** So that clients sending slowly or not at all do not hold connections. */
@@ -92,22 +102,6 @@ function corsOptions(origins: string[]) {
     maxAge: 600,
   };
 }
-
-// Ionic injects styles; the wallet relay talks over WebSocket and HTTPS; video and QR code
-// decoding run WebAssembly in workers.
-const CSP = {
-  defaultSrc: ["'self'"],
-  scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
-  styleSrc: ["'self'", "'unsafe-inline'"],
-  imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
-  mediaSrc: ["'self'", 'data:', 'blob:', 'https:'],
-  fontSrc: ["'self'", 'data:'],
-  connectSrc: ["'self'", 'ws:', 'wss:', 'https:'],
-  workerSrc: ["'self'", 'blob:'],
-  frameSrc: ["'self'", 'https:'],
-  // Served over plain HTTP on a local network too, where upgrading would break every request.
-  upgradeInsecureRequests: null,
-};
 
 function logger(config: Config, stream: AppOptions['logStream']): FastifyServerOptions['logger'] {
   return {

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isIP } from 'node:net';
 import { z } from 'zod';
 
 export interface Config {
@@ -26,6 +27,8 @@ export interface Config {
   rateLimitNoncesPerAddress: number;
   /** Pages of other origins that may call the API ("*" for any); empty: same origin only. */
   corsOrigins: string[];
+  /** Proxies whose forwarded client address and protocol are believed: their addresses, or a hop count. */
+  trustProxy: false | number | string[];
   /** Milliseconds a client has for its request's headers, for the whole request, between two bytes, and between two requests. */
   timeouts: { headers: number; request: number; idle: number; keepAlive: number };
 }
@@ -38,6 +41,15 @@ const SECRET_FILE = 'token-secret';
 const count = (fallback: number) => z.coerce.number().int().positive().default(fallback);
 
 const millis = (fallback: number) => z.coerce.number().int().positive().default(fallback);
+
+// An address, a network in CIDR form, or one of proxy-addr's names.
+const proxyAddress = z.string().refine((text) => {
+  if (['loopback', 'linklocal', 'uniquelocal'].includes(text)) return true;
+  const [address, bits, ...rest] = text.split('/');
+  const family = isIP(address);
+  if (!family || rest.length > 0) return false;
+  return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128));
+}, 'must be a hop count or a comma-separated list of proxy addresses or networks');
 
 const schema = z.object({
   PORT: z.coerce.number().int().min(0).max(65535).default(8080),
@@ -66,6 +78,11 @@ const schema = z.object({
     .transform((list) => list.split(',').map((origin) => origin.trim().replace(/\/+$/, '')).filter(Boolean))
     .pipe(z.array(z.union([z.literal('*'), z.url({ protocol: /^https?$/ })])))
     .default([]),
+  TRUST_PROXY: z
+    .string()
+    .transform((text) => (/^\d+$/.test(text.trim()) ? Number(text) : text.split(',').map((item) => item.trim()).filter(Boolean)))
+    .pipe(z.union([z.number().int().positive(), z.array(proxyAddress).min(1)]))
+    .optional(),
   HEADERS_TIMEOUT_MS: millis(10_000),
   // Long enough for a large upload over a slow link; a stalled one is cut by the idle time-out.
   REQUEST_TIMEOUT_MS: millis(600_000),
@@ -105,6 +122,7 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     rateLimitPerMinute: s.RATE_LIMIT_PER_MINUTE,
     rateLimitNoncesPerAddress: s.RATE_LIMIT_NONCES_PER_ADDRESS,
     corsOrigins: s.CORS_ORIGINS,
+    trustProxy: s.TRUST_PROXY ?? false,
     timeouts: {
       headers: s.HEADERS_TIMEOUT_MS,
       request: s.REQUEST_TIMEOUT_MS,
