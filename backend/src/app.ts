@@ -13,6 +13,7 @@ import { HealthService } from './health/service.ts';
 import { registerAppFiles } from './http/app-files.ts';
 import { registerAuth, Tokens } from './http/auth.ts';
 import { clientErrorHandler, registerEnvelope, sendFailure } from './http/envelope.ts';
+import { registerWriteLimit } from './http/rate-limit.ts';
 import { registerSecurityHeaders } from './http/security-headers.ts';
 import { registerPackageRoutes } from './packages/routes.ts';
 import { packageService, type PackageService } from './packages/service.ts';
@@ -62,6 +63,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   const tokens = new Tokens(config.tokenSecret, config.tokenMaxDays, now);
   registerAuth(app, tokens);
+  registerWriteLimit(app, config.rateLimitWritesPerMinute);
   const packages = packageService(db, config);
   app.decorate('packages', packages);
   const leftovers = await packages.removeLeftovers();

@@ -25,6 +25,8 @@ export interface Config {
   rateLimitPerMinute: number;
   /** Nonces per wallet address and minute. */
   rateLimitNoncesPerAddress: number;
+  /** Writes (anything but GET) per signed-in wallet and minute. */
+  rateLimitWritesPerMinute: number;
   /** Pages of other origins that may call the API ("*" for any); empty: same origin only. */
   corsOrigins: string[];
   /** Proxies whose forwarded client address and protocol are believed: their addresses, or a hop count. */
@@ -73,6 +75,7 @@ const schema = z.object({
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   RATE_LIMIT_PER_MINUTE: count(30),
   RATE_LIMIT_NONCES_PER_ADDRESS: count(10),
+  RATE_LIMIT_WRITES_PER_MINUTE: count(120),
   CORS_ORIGINS: z
     .string()
     .transform((list) => list.split(',').map((origin) => origin.trim().replace(/\/+$/, '')).filter(Boolean))
@@ -121,6 +124,7 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     logLevel: s.LOG_LEVEL,
     rateLimitPerMinute: s.RATE_LIMIT_PER_MINUTE,
     rateLimitNoncesPerAddress: s.RATE_LIMIT_NONCES_PER_ADDRESS,
+    rateLimitWritesPerMinute: s.RATE_LIMIT_WRITES_PER_MINUTE,
     corsOrigins: s.CORS_ORIGINS,
     trustProxy: s.TRUST_PROXY ?? false,
     timeouts: {

@@ -20,6 +20,7 @@ describe('settings', () => {
       logLevel: 'info',
       rateLimitPerMinute: 30,
       rateLimitNoncesPerAddress: 10,
+      rateLimitWritesPerMinute: 120,
       trustProxy: false,
       timeouts: { headers: 10_000, request: 600_000, idle: 20_000, keepAlive: 5_000 },
     });

@@ -48,6 +48,15 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0003_frame_commands_by_wallet': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createIndex('frame_commands_wallet_command')
+        .on('frame_commands')
+        .columns(['wallet_address', 'command', 'created_at'])
+        .execute();
+    },
+  },
 };
 
 export async function migrateToLatest(db: Db): Promise<void> {

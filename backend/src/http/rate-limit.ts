@@ -1,6 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { tooManyRequests } from './errors.ts';
 
+const MINUTE = 60_000;
+const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
 export type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
 
 /** An onRequest hook that refuses the request once any of the limiters is exhausted. */
@@ -15,3 +18,11 @@ export const limit =
       }
     }
   };
+
+/** Limits the writes of each signed-in wallet, on every route that needs a token. After the token check. */
+export function registerWriteLimit(app: FastifyInstance, perMinute: number): void {
+  const perWallet = limit(app.createRateLimit({ max: perMinute, timeWindow: MINUTE, keyGenerator: (request) => request.walletAddress }));
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.walletAddress && !READS.has(request.method)) await perWallet(request, reply);
+  });
+}
