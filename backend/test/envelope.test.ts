@@ -79,6 +79,22 @@ describe('envelope', () => {
   });
 });
 
+describe('the log', () => {
+  it('has one line per request, with what was asked, by whom, the answer and its time', async () => {
+    const { app, logs } = await testServer();
+    await app.inject({ url: `${PATHS.health}?probe=1`, remoteAddress: '203.0.113.9' });
+    const lines = logs.map((line) => JSON.parse(line)).filter((line) => 'reqId' in line);
+    expect(lines).toEqual([
+      expect.objectContaining({
+        level: 30,
+        req: { method: 'GET', url: `${PATHS.health}?probe=1`, remoteAddress: '203.0.113.9' },
+        res: { statusCode: 200 },
+        responseTime: expect.any(Number),
+      }),
+    ]);
+  });
+});
+
 describe('failures outside the routes', () => {
   it.each([
     ['a request line that is not HTTP', 'NOT HTTP\r\n\r\n', 400, 1400],
@@ -93,10 +109,11 @@ describe('failures outside the routes', () => {
 
   it('logs a client that goes away mid-request at debug, without a stack', async () => {
     const { app, logs } = await testServer({ env: { LOG_LEVEL: 'debug' } });
+    const arrived = new Promise<void>((resolve) => app.addHook('onRequest', async () => resolve()));
     const address = new URL(await app.listen({ port: 0, host: '127.0.0.1' }));
     const socket = connect(Number(address.port), address.hostname);
     socket.write(`POST ${PATHS.apiTokenBySign} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"a":`);
-    await vi.waitFor(() => expect(logs.join('')).toContain('incoming request'));
+    await arrived;
     socket.destroy();
     await vi.waitFor(() => expect(logs.join('')).toContain('client closed the connection'));
     expect(logs.map((line) => JSON.parse(line)).filter((line) => line.level >= 50)).toEqual([]);
