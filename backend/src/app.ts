@@ -74,7 +74,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.decorate('packages', packages);
   const leftovers = await packages.removeLeftovers();
   if (leftovers.length > 0) app.log.info({ files: leftovers }, 'removed leftovers of interrupted package commands');
-  registerHealthRoutes(app, { health: new HealthService(db) });
+  registerHealthRoutes(app, { health: new HealthService(db, now) });
   registerAccountRoutes(app, { db, config, tokens, now });
   registerPackageRoutes(app, { packages, config });
   registerFrameRoutes(app, { frames: new FrameService(new FrameCommandRepository(db), now) });

@@ -14,6 +14,19 @@ describe('envelope', () => {
     });
   });
 
+  it('shares one database round trip among the health checks of a second', async () => {
+    const { app, clock } = await testServer();
+    expect((await call(app, 'GET', PATHS.health)).status).toBe(200);
+    // From here on every round trip fails: only answers that shared the first one say "up".
+    await app.db.destroy();
+    const together = await Promise.all([1, 2, 3].map(() => call(app, 'GET', PATHS.health)));
+    expect(together.map((answer) => answer.status)).toEqual([200, 200, 200]);
+    clock.now += 999;
+    expect((await call(app, 'GET', PATHS.health)).status).toBe(200);
+    clock.now += 1;
+    expect((await call(app, 'GET', PATHS.health)).status).toBe(500);
+  });
+
   it.each([
     ['unknown API route', 'GET', '/api/nothing/here', undefined, 404, 1404],
     ['unknown API route by POST', 'POST', '/api/nothing', undefined, 404, 1404],
