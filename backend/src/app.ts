@@ -1,22 +1,29 @@
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
-import { sql } from 'kysely';
 import { registerAccountRoutes } from './account/routes.ts';
 import { TokenRepository } from './account/token-repository.ts';
 import type { Config } from './config.ts';
-import { type Db, openDatabase } from './db/database.ts';
-import { migrateToLatest } from './db/migrations.ts';
+import { type Db, openReadyDatabase } from './db/database.ts';
+import { FrameCommandRepository } from './frames/repository.ts';
 import { registerFrameRoutes } from './frames/routes.ts';
+import { FrameService } from './frames/service.ts';
+import { registerHealthRoutes } from './health/routes.ts';
+import { HealthService } from './health/service.ts';
 import { registerAppFiles } from './http/app-files.ts';
 import { registerAuth, Tokens } from './http/auth.ts';
-import { ok, registerEnvelope, sendFailure } from './http/envelope.ts';
+import { clientErrorHandler, registerEnvelope, sendFailure } from './http/envelope.ts';
+import { registerWriteLimit } from './http/rate-limit.ts';
+import { registerSecurityHeaders } from './http/security-headers.ts';
+import { registerPackageRoutes } from './packages/routes.ts';
+import { packageService, type PackageService } from './packages/service.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    /** The server's own package service, so that what is added through it is answered at once. */
+    packages: PackageService;
   }
 }
 
@@ -32,41 +39,67 @@ const BODY_LIMIT = 1024 * 1024;
 /** Builds the whole server with its database migrated; close() also closes the database. */
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
-  const db = openDatabase(config);
-  try {
-    await migrateToLatest(db);
-  } catch (error) {
-    await db.destroy();
-    throw error;
-  }
+  const db = await openReadyDatabase(config);
 
   const app = Fastify({
     logger: logger(config, options.logStream),
+    // One line per request, written when it is answered (below), instead of two.
+    disableRequestLogging: true,
     bodyLimit: BODY_LIMIT,
+    ...serverTimeouts(config.timeouts),
     // Malformed addresses are refused before routing; they get the envelope too.
     frameworkErrors: (error, _request, reply) => sendFailure(reply, error),
+    clientErrorHandler,
+    // Off unless set: with it, the per-client limits and the links see the proxy's client.
+    trustProxy: trustedProxies(config.trustProxy),
   });
   app.decorate('db', db);
   app.addHook('onClose', () => db.destroy());
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    done();
+  });
   registerEnvelope(app);
   jsonBodiesOnly(app);
 
-  await app.register(helmet, { contentSecurityPolicy: { directives: CSP } });
+  registerSecurityHeaders(app);
   await app.register(rateLimit, { global: false });
   if (config.corsOrigins.length > 0) await app.register(cors, corsOptions(config.corsOrigins));
 
   const tokens = new Tokens(config.tokenSecret, config.tokenMaxDays, now, new TokenRepository(db));
   registerAuth(app, tokens);
-  app.get('/api/health', async () => {
-    await sql`select 1`.execute(db);
-    return ok({ status: 'up' });
-  });
+  registerWriteLimit(app, config.rateLimitWritesPerMinute);
+  const packages = packageService(db, config);
+  app.decorate('packages', packages);
+  const leftovers = await packages.removeLeftovers();
+  if (leftovers.length > 0) app.log.info({ files: leftovers }, 'removed leftovers of interrupted package commands');
+  registerHealthRoutes(app, { health: new HealthService(db, now) });
   registerAccountRoutes(app, { db, config, tokens, now });
-  registerFrameRoutes(app, { db, now });
+  registerPackageRoutes(app, { packages, config });
+  registerFrameRoutes(app, { frames: new FrameService(new FrameCommandRepository(db), now) });
   await registerAppFiles(app, config.appDist);
   return app;
+}
+
+/**
+ * Fastify ignores a bare hop count (it cannot tell a proxy from a direct client); as a setting it means
+ * trusting that many hops from this server, so it is for servers reachable through the proxies only.
+ */
+function trustedProxies(trust: Config['trustProxy']) {
+  return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
+}
+
+/** So that clients sending slowly or not at all do not hold connections. */
+function serverTimeouts(timeouts: Config['timeouts']) {
+  return {
+    requestTimeout: timeouts.request,
+    connectionTimeout: timeouts.idle,
+    keepAliveTimeout: timeouts.keepAlive,
+    // Node checks the header and request time-outs at this interval (30 s by default).
+    http: { headersTimeout: timeouts.headers, connectionsCheckingInterval: Math.min(1_000, timeouts.headers / 2) },
+  };
 }
 
 /** For an app served from another origin than this API server. */
@@ -78,22 +111,6 @@ function corsOptions(origins: string[]) {
     maxAge: 600,
   };
 }
-
-// Ionic injects styles; the wallet relay talks over WebSocket and HTTPS; video and QR code
-// decoding run WebAssembly in workers.
-const CSP = {
-  defaultSrc: ["'self'"],
-  scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
-  styleSrc: ["'self'", "'unsafe-inline'"],
-  imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
-  mediaSrc: ["'self'", 'data:', 'blob:', 'https:'],
-  fontSrc: ["'self'", 'data:'],
-  connectSrc: ["'self'", 'ws:', 'wss:', 'https:'],
-  workerSrc: ["'self'", 'blob:'],
-  frameSrc: ["'self'", 'https:'],
-  // Served over plain HTTP on a local network too, where upgrading would break every request.
-  upgradeInsecureRequests: null,
-};
 
 function logger(config: Config, stream: AppOptions['logStream']): FastifyServerOptions['logger'] {
   return {

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isIP } from 'node:net';
 import { z } from 'zod';
 
 export interface Config {
@@ -10,6 +11,8 @@ export interface Config {
   dataDir: string;
   /** Unset: SQLite file in dataDir. */
   databaseUrl: string | undefined;
+  /** SQLite's "synchronous" pragma, set on every open. */
+  sqliteSynchronous: SqliteSynchronous;
   tokenSecret: Uint8Array;
   tokenMaxDays: number;
   nonceTtlSeconds: number;
@@ -26,14 +29,33 @@ export interface Config {
   rateLimitNoncesPerAddressTotal: number;
   /** JSON-RPC endpoint of the chain whose smart-contract wallets may sign in; unset: key recovery only. */
   chainRpcUrl: string | undefined;
+  /** Writes (anything but GET) per signed-in wallet and minute. */
+  rateLimitWritesPerMinute: number;
   /** Pages of other origins that may call the API ("*" for any); empty: same origin only. */
   corsOrigins: string[];
+  /** Proxies whose forwarded client address and protocol are believed: their addresses, or a hop count. */
+  trustProxy: false | number | string[];
+  /** Milliseconds a client has for its request's headers, for the whole request, between two bytes, and between two requests. */
+  timeouts: { headers: number; request: number; idle: number; keepAlive: number };
 }
+
+export type SqliteSynchronous = 'EXTRA' | 'FULL' | 'NORMAL' | 'OFF';
 
 const packageRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECRET_FILE = 'token-secret';
 
 const count = (fallback: number) => z.coerce.number().int().positive().default(fallback);
+
+const millis = (fallback: number) => z.coerce.number().int().positive().default(fallback);
+
+// An address, a network in CIDR form, or one of proxy-addr's names.
+const proxyAddress = z.string().refine((text) => {
+  if (['loopback', 'linklocal', 'uniquelocal'].includes(text)) return true;
+  const [address, bits, ...rest] = text.split('/');
+  const family = isIP(address);
+  if (!family || rest.length > 0) return false;
+  return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128));
+}, 'must be a hop count or a comma-separated list of proxy addresses or networks');
 
 const schema = z.object({
   PORT: z.coerce.number().int().min(0).max(65535).default(8080),
@@ -43,6 +65,7 @@ const schema = z.object({
     .string()
     .regex(/^postgres(ql)?:\/\//, 'must be a postgres:// address')
     .optional(),
+  SQLITE_SYNCHRONOUS: z.enum(['EXTRA', 'FULL', 'NORMAL', 'OFF']).default('FULL'),
   // RFC 7518: an HS256 key must be at least as long as the hash (256 bits).
   TOKEN_SECRET: z.string().min(32).optional(),
   TOKEN_MAX_DAYS: count(30),
@@ -58,11 +81,26 @@ const schema = z.object({
   RATE_LIMIT_NONCES_PER_ADDRESS: count(10),
   RATE_LIMIT_NONCES_PER_ADDRESS_TOTAL: count(60),
   CHAIN_RPC_URL: z.url({ protocol: /^https?$/ }).optional(),
+  RATE_LIMIT_WRITES_PER_MINUTE: count(120),
   CORS_ORIGINS: z
     .string()
     .transform((list) => list.split(',').map((origin) => origin.trim().replace(/\/+$/, '')).filter(Boolean))
     .pipe(z.array(z.union([z.literal('*'), z.url({ protocol: /^https?$/ })])))
     .default([]),
+  TRUST_PROXY: z
+    .string()
+    .transform((text) => (/^\d+$/.test(text.trim()) ? Number(text) : text.split(',').map((item) => item.trim()).filter(Boolean)))
+    .pipe(z.union([z.number().int().positive(), z.array(proxyAddress).min(1)]))
+    .optional(),
+  HEADERS_TIMEOUT_MS: millis(10_000),
+  // Long enough for a large upload over a slow link; a stalled one is cut by the idle time-out.
+  REQUEST_TIMEOUT_MS: millis(600_000),
+  // Above the app's own 15-second receive time-out.
+  IDLE_TIMEOUT_MS: millis(20_000),
+  KEEP_ALIVE_TIMEOUT_MS: millis(5_000),
+}).refine((s) => s.HEADERS_TIMEOUT_MS <= s.REQUEST_TIMEOUT_MS, {
+  path: ['HEADERS_TIMEOUT_MS'],
+  message: 'must not be longer than REQUEST_TIMEOUT_MS',
 });
 
 /** Reads the settings; creates DATA_DIR and, when TOKEN_SECRET is unset, the kept secret. */
@@ -75,12 +113,14 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
   }
   const s = parsed.data;
   const dataDir = path.resolve(s.DATA_DIR);
-  mkdirSync(dataDir, { recursive: true });
+  // The folder holds the database and the kept secret: the owner's only.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   return {
     port: s.PORT,
     host: s.HOST,
     dataDir,
     databaseUrl: s.DATABASE_URL,
+    sqliteSynchronous: s.SQLITE_SYNCHRONOUS,
     tokenSecret: s.TOKEN_SECRET ? new TextEncoder().encode(s.TOKEN_SECRET) : keptSecret(dataDir),
     tokenMaxDays: s.TOKEN_MAX_DAYS,
     nonceTtlSeconds: s.NONCE_TTL_SECONDS,
@@ -92,7 +132,15 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     rateLimitNoncesPerAddress: s.RATE_LIMIT_NONCES_PER_ADDRESS,
     rateLimitNoncesPerAddressTotal: s.RATE_LIMIT_NONCES_PER_ADDRESS_TOTAL,
     chainRpcUrl: s.CHAIN_RPC_URL,
+    rateLimitWritesPerMinute: s.RATE_LIMIT_WRITES_PER_MINUTE,
     corsOrigins: s.CORS_ORIGINS,
+    trustProxy: s.TRUST_PROXY ?? false,
+    timeouts: {
+      headers: s.HEADERS_TIMEOUT_MS,
+      request: s.REQUEST_TIMEOUT_MS,
+      idle: s.IDLE_TIMEOUT_MS,
+      keepAlive: s.KEEP_ALIVE_TIMEOUT_MS,
+    },
   };
 }
 
@@ -103,6 +151,10 @@ function keptSecret(dataDir: string): Uint8Array {
     writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  const mode = statSync(file).mode & 0o777;
+  if (mode & 0o077) {
+    throw new Error(`${file} may be used by other users (mode ${mode.toString(8)}); allow the owner only: chmod 600 ${file}`);
   }
   const hex = readFileSync(file, 'utf8').trim();
   if (!/^[0-9a-f]{64}$/.test(hex)) throw new Error(`${file} does not hold a 32-byte hex secret`);

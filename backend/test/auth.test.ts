@@ -1,7 +1,8 @@
 import { SignJWT } from 'jose';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import { describe, expect, it } from 'vitest';
-import { call, eachDatabase, UPGRADE_ALL_URL, RENEWAL_URL, signIn, TOKEN_SECRET, testServer } from './helpers.ts';
+import { call, eachDatabase, signIn, TOKEN_SECRET, testServer } from './helpers.ts';
+import { PATHS } from '../src/http/paths.ts';
 
 const secret = new TextEncoder().encode(TOKEN_SECRET);
 const address = `0x${'ab'.repeat(20)}`;
@@ -33,7 +34,7 @@ describe('authentication', () => {
     ['a subject that is not an address', () => jwt({ sub: 'admin', exp: inAnHour(), jti: 'a' })],
   ])('refuses %s with 4001', async (_name, token) => {
     const { app } = await testServer();
-    const answer = await call(app, 'POST', UPGRADE_ALL_URL, { token: await token() });
+    const answer = await call(app, 'POST', PATHS.upgradeAll, { token: await token() });
     expect(answer.status).toBe(401);
     expect(answer.body).toEqual({
       success: false,
@@ -48,14 +49,14 @@ describe('authentication', () => {
     const exp = Math.floor(clock.now / 1000) + 10;
     const token = await jwt({ sub: address, exp, jti: 'a' });
     clock.now = exp * 1000 - 1;
-    expect((await call(app, 'POST', UPGRADE_ALL_URL, { token })).status).toBe(200);
+    expect((await call(app, 'POST', PATHS.upgradeAll, { token })).status).toBe(200);
     clock.now = exp * 1000;
-    expect((await call(app, 'POST', UPGRADE_ALL_URL, { token })).body.errorCode).toBe(4001);
+    expect((await call(app, 'POST', PATHS.upgradeAll, { token })).body.errorCode).toBe(4001);
   });
 
   it('protects by route, not by what the address says', async () => {
     const { app } = await testServer();
-    const answer = await call(app, 'POST', `${UPGRADE_ALL_URL}?x=/public/`);
+    const answer = await call(app, 'POST', `${PATHS.upgradeAll}?x=/public/`);
     expect(answer.body.errorCode).toBe(4001);
     // An unknown route is not found, whether or not a token is sent.
     expect((await call(app, 'GET', '/api/qor-account/user/none')).status).toBe(404);
@@ -78,7 +79,7 @@ describe('token lifetime and renewal', () => {
   });
 
   const renew = (app: Parameters<typeof call>[0], token: string, query = '') =>
-    call(app, 'POST', `${RENEWAL_URL}${query}`, { token });
+    call(app, 'POST', `${PATHS.updateToken}${query}`, { token });
 
   it('gives every token its own id', async () => {
     const { app } = await testServer();
@@ -95,7 +96,7 @@ describe('token lifetime and renewal', () => {
       // As the app sends it: no body, yet a JSON content type.
       const renewal = await app.inject({
         method: 'POST',
-        url: `${RENEWAL_URL}?expireDays=2`,
+        url: `${PATHS.updateToken}?expireDays=2`,
         headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json;charset=UTF-8' },
       });
       expect(renewal.json()).toMatchObject({ success: true, errorCode: 0 });
@@ -103,9 +104,9 @@ describe('token lifetime and renewal', () => {
       expect(claims(renewed).sub).toBe(account.address.toLowerCase());
       expect(claims(renewed).exp).toBe(claims(token).exp + 36 * 3600);
       // The old token is refused everywhere at once; the renewed one works.
-      expect((await call(app, 'POST', UPGRADE_ALL_URL, { token })).body.errorCode).toBe(4001);
+      expect((await call(app, 'POST', PATHS.upgradeAll, { token })).body.errorCode).toBe(4001);
       expect((await renew(app, token)).body.errorCode).toBe(4001);
-      expect((await call(app, 'POST', UPGRADE_ALL_URL, { token: renewed })).body.success).toBe(true);
+      expect((await call(app, 'POST', PATHS.upgradeAll, { token: renewed })).body.success).toBe(true);
     });
 
     it('renews a token once when renewals run at once', async () => {
@@ -141,15 +142,15 @@ describe('token lifetime and renewal', () => {
   it('refuses to renew without a valid token', async () => {
     const { app, clock } = await testServer();
     const token = await signIn(app, account);
-    expect((await call(app, 'POST', RENEWAL_URL, { token: '' })).body.errorCode).toBe(4001);
+    expect((await call(app, 'POST', PATHS.updateToken, { token: '' })).body.errorCode).toBe(4001);
     clock.now += 2 * 86_400 * 1000;
-    expect((await call(app, 'POST', RENEWAL_URL, { token })).body.errorCode).toBe(4001);
+    expect((await call(app, 'POST', PATHS.updateToken, { token })).body.errorCode).toBe(4001);
   });
 
   it('keeps tokens, signatures and nonces out of the log', async () => {
     const { app, logs } = await testServer();
     const token = await signIn(app, account);
-    await call(app, 'POST', RENEWAL_URL, { token });
+    await call(app, 'POST', PATHS.updateToken, { token });
     const log = logs.join('');
     expect(log).toContain('wallet-address-token');
     expect(log).not.toContain(token.split('.')[2]);

@@ -13,7 +13,8 @@ import { hardhat } from 'viem/chains';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { compileContracts } from './chain/contracts.ts';
 import { type LocalChain, startLocalChain } from './chain/local-chain.ts';
-import { call, fetchNonce, testServer, TOKEN_URL } from './helpers.ts';
+import { PATHS } from '../src/http/paths.ts';
+import { call, fetchNonce, testServer } from './helpers.ts';
 
 const owner = privateKeyToAccount(generatePrivateKey());
 const stranger = privateKeyToAccount(generatePrivateKey());
@@ -64,7 +65,7 @@ async function signInAs(app: Parameters<typeof call>[0], { address, signer, wrap
   const nonce = await fetchNonce(app, address());
   const signature = await signer.signMessage({ message: nonce });
   const sign = wrap ? serializeErc6492Signature({ address: pending.factory, data: pending.factoryData, signature }) : signature;
-  return call(app, 'POST', TOKEN_URL, { body: { walletAddress: address(), sign } });
+  return call(app, 'POST', PATHS.apiTokenBySign, { body: { walletAddress: address(), sign } });
 }
 
 const cases: [string, Signing, boolean][] = [

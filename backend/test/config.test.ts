@@ -1,4 +1,4 @@
-import { readFileSync, statSync } from 'node:fs';
+import { chmodSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.ts';
@@ -22,9 +22,12 @@ describe('settings', () => {
       rateLimitNoncesPerAddress: 10,
       rateLimitNoncesPerAddressTotal: 60,
       chainRpcUrl: undefined,
+      rateLimitWritesPerMinute: 120,
+      trustProxy: false,
+      timeouts: { headers: 10_000, request: 600_000, idle: 20_000, keepAlive: 5_000 },
     });
     expect(config.appDist).toBe(path.resolve(import.meta.dirname, '../../app/dist'));
-    expect(statSync(dataDir).isDirectory()).toBe(true);
+    expect(statSync(dataDir).mode & 0o777).toBe(0o700);
   });
 
   it('generates the token secret once, readable by the owner only', () => {
@@ -36,6 +39,22 @@ describe('settings', () => {
     expect(Buffer.from(loadConfig({ DATA_DIR: dataDir }).tokenSecret).equals(Buffer.from(first.tokenSecret))).toBe(true);
     expect(Buffer.from(loadConfig({ DATA_DIR: tempDir() }).tokenSecret).equals(Buffer.from(first.tokenSecret))).toBe(false);
     expect(readFileSync(file, 'utf8')).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it.each(['644', '640', '604', '660', '606'])('refuses to start with a kept secret of mode %s', (mode) => {
+    const dataDir = tempDir();
+    const secret = loadConfig({ DATA_DIR: dataDir }).tokenSecret;
+    const file = path.join(dataDir, 'token-secret');
+    chmodSync(file, parseInt(mode, 8));
+    const refusal = (() => {
+      try {
+        loadConfig({ DATA_DIR: dataDir });
+      } catch (error) {
+        return (error as Error).message;
+      }
+    })();
+    expect(refusal).toContain(`chmod 600 ${file}`);
+    expect(refusal).not.toContain(Buffer.from(secret).toString('hex'));
   });
 
   it('uses TOKEN_SECRET when given and keeps no file then', () => {
@@ -53,6 +72,8 @@ describe('settings', () => {
     ['LOG_LEVEL', 'chatty'],
     ['RATE_LIMIT_PER_MINUTE', '0'],
     ['CHAIN_RPC_URL', 'ws://127.0.0.1:8545'],
+    ['IDLE_TIMEOUT_MS', '-1'],
+    ['HEADERS_TIMEOUT_MS', '700000'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => loadConfig({ DATA_DIR: tempDir(), [name]: value })).toThrow(name);
   });

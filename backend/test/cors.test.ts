@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { PATHS } from '../src/http/paths.ts';
 import { testServer } from './helpers.ts';
 
 const preflight = (origin: string) => ({
   method: 'OPTIONS' as const,
-  url: '/api/qor-account/photo-frame/user/send-upgrade-message',
+  url: PATHS.upgradeAll,
   headers: {
     origin,
     'access-control-request-method': 'POST',

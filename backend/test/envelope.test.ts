@@ -1,10 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import { call, testServer, TOKEN_URL } from './helpers.ts';
+import { PATHS } from '../src/http/paths.ts';
+import { connect } from 'node:net';
+import { describe, expect, it, vi } from 'vitest';
+import { call, nonceUrl, rawRequest, testServer } from './helpers.ts';
 
 describe('envelope', () => {
   it('answers the health check', async () => {
     const { app } = await testServer();
-    expect((await call(app, 'GET', '/api/health')).body).toEqual({
+    expect((await call(app, 'GET', PATHS.health)).body).toEqual({
       success: true,
       errorCode: 0,
       errorMessage: null,
@@ -12,13 +14,26 @@ describe('envelope', () => {
     });
   });
 
+  it('shares one database round trip among the health checks of a second', async () => {
+    const { app, clock } = await testServer();
+    expect((await call(app, 'GET', PATHS.health)).status).toBe(200);
+    // From here on every round trip fails: only answers that shared the first one say "up".
+    await app.db.destroy();
+    const together = await Promise.all([1, 2, 3].map(() => call(app, 'GET', PATHS.health)));
+    expect(together.map((answer) => answer.status)).toEqual([200, 200, 200]);
+    clock.now += 999;
+    expect((await call(app, 'GET', PATHS.health)).status).toBe(200);
+    clock.now += 1;
+    expect((await call(app, 'GET', PATHS.health)).status).toBe(500);
+  });
+
   it.each([
     ['unknown API route', 'GET', '/api/nothing/here', undefined, 404, 1404],
     ['unknown API route by POST', 'POST', '/api/nothing', undefined, 404, 1404],
-    ['bad address', 'GET', '/api/qor-account/wallet-address/public/getNonce/0x12', undefined, 400, 1400],
-    ['body of the wrong shape', 'POST', TOKEN_URL, { walletAddress: 7 }, 400, 1400],
-    ['expireDays not a positive integer', 'POST', `${TOKEN_URL}?expireDays=1.5`, { walletAddress: `0x${'a'.repeat(40)}`, sign: '0x00' }, 400, 1400],
-  ] as const)('%s: %i', async (_name, method, url, body, status, errorCode) => {
+    ['bad address', 'GET', nonceUrl('0x12'), undefined, 400, 1400],
+    ['body of the wrong shape', 'POST', PATHS.apiTokenBySign, { walletAddress: 7 }, 400, 1400],
+    ['expireDays not a positive integer', 'POST', `${PATHS.apiTokenBySign}?expireDays=1.5`, { walletAddress: `0x${'a'.repeat(40)}`, sign: '0x00' }, 400, 1400],
+  ] as const)('%s: %s', async (_name, method, url, body, status, errorCode) => {
     const { app } = await testServer();
     const answer = await call(app, method, url, { body });
     expect(answer.status).toBe(status);
@@ -28,7 +43,7 @@ describe('envelope', () => {
 
   it('names the invalid field', async () => {
     const { app } = await testServer();
-    const { body } = await call(app, 'POST', TOKEN_URL, { body: { walletAddress: `0x${'a'.repeat(40)}` } });
+    const { body } = await call(app, 'POST', PATHS.apiTokenBySign, { body: { walletAddress: `0x${'a'.repeat(40)}` } });
     expect(body.errorMessage).toMatch(/^Invalid request: body\.sign /);
   });
 
@@ -40,7 +55,7 @@ describe('envelope', () => {
     ['prototype poisoning', 'application/json', '{"__proto__":{"x":1}}', 400, 1400],
   ])('%s', async (_name, contentType, payload, status, errorCode) => {
     const { app } = await testServer();
-    const response = await app.inject({ method: 'POST', url: TOKEN_URL, headers: { 'content-type': contentType }, payload });
+    const response = await app.inject({ method: 'POST', url: PATHS.apiTokenBySign, headers: { 'content-type': contentType }, payload });
     expect(response.statusCode).toBe(status);
     expect(response.json()).toMatchObject({ success: false, errorCode, data: null });
   });
@@ -66,7 +81,7 @@ describe('envelope', () => {
 
   it('sends the security headers', async () => {
     const { app } = await testServer();
-    const { headers } = await call(app, 'GET', '/api/health');
+    const { headers } = await call(app, 'GET', PATHS.health);
     const csp = String(headers['content-security-policy']);
     expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'");
     expect(csp).toContain("style-src 'self' 'unsafe-inline'");
@@ -74,5 +89,47 @@ describe('envelope', () => {
     expect(csp).toContain("worker-src 'self' blob:");
     expect(csp).not.toContain('upgrade-insecure-requests');
     expect(headers['x-content-type-options']).toBe('nosniff');
+  });
+});
+
+describe('the log', () => {
+  it('has one line per request, with what was asked, by whom, the answer and its time', async () => {
+    const { app, logs } = await testServer();
+    await app.inject({ url: `${PATHS.health}?probe=1`, remoteAddress: '203.0.113.9' });
+    const lines = logs.map((line) => JSON.parse(line)).filter((line) => 'reqId' in line);
+    expect(lines).toEqual([
+      expect.objectContaining({
+        level: 30,
+        req: { method: 'GET', url: `${PATHS.health}?probe=1`, remoteAddress: '203.0.113.9' },
+        res: { statusCode: 200 },
+        responseTime: expect.any(Number),
+      }),
+    ]);
+  });
+});
+
+describe('failures outside the routes', () => {
+  it.each([
+    ['a request line that is not HTTP', 'NOT HTTP\r\n\r\n', 400, 1400],
+    ['headers over 16 kB', `GET /api/health HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431, 1431],
+  ])('%s answers in the envelope', async (_name, text, status, errorCode) => {
+    const { app } = await testServer();
+    const raw = await rawRequest(new URL(await app.listen({ port: 0, host: '127.0.0.1' })), text);
+    const [head, body] = raw.split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(JSON.parse(body)).toEqual({ success: false, errorCode, errorMessage: expect.any(String), data: null });
+  });
+
+  it('logs a client that goes away mid-request at debug, without a stack', async () => {
+    const { app, logs } = await testServer({ env: { LOG_LEVEL: 'debug' } });
+    const arrived = new Promise<void>((resolve) => app.addHook('onRequest', async () => resolve()));
+    const address = new URL(await app.listen({ port: 0, host: '127.0.0.1' }));
+    const socket = connect(Number(address.port), address.hostname);
+    socket.write(`POST ${PATHS.apiTokenBySign} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"a":`);
+    await arrived;
+    socket.destroy();
+    await vi.waitFor(() => expect(logs.join('')).toContain('client closed the connection'));
+    expect(logs.map((line) => JSON.parse(line)).filter((line) => line.level >= 50)).toEqual([]);
+    expect(logs.join('')).not.toContain('"stack"');
   });
 });

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -8,6 +9,7 @@ import type { LocalAccount } from 'viem/accounts';
 import { describe, expect, onTestFinished } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { type Config, loadConfig } from '../src/config.ts';
+import { PATHS, pathTo } from '../src/http/paths.ts';
 
 export const TOKEN_SECRET = 'test-secret-that-is-long-enough-for-hs256';
 const PG_URL = process.env.TEST_DATABASE_URL;
@@ -92,13 +94,7 @@ export async function call(
   return { status: response.statusCode, body, headers: response.headers };
 }
 
-export const nonceUrl = (address: string) => `/api/qor-account/wallet-address/public/getNonce/${address}`;
-export const TOKEN_URL = '/api/qor-account/wallet-address/public/wallet-address-token/v2';
-export const RENEWAL_URL = '/api/qor-account/wallet-address/public/renewal-wallet-address-token';
-export const APP_PACKAGE_URL = '/api/qor-account/apk/user/latest-control-app-apk';
-/** A route that needs a token. */
-export const UPGRADE_ALL_URL = '/api/qor-account/photo-frame/user/send-upgrade-message';
-export const FRAME_PACKAGE_URL = '/api/qor-account/apk/user/latest-only-display-photo-frame-apk';
+export const nonceUrl = (walletAddress: string) => pathTo(PATHS.walletNonce, { walletAddress });
 
 export async function fetchNonce(app: FastifyInstance, address: string, client?: string): Promise<string> {
   const { body } = await call(app, 'GET', nonceUrl(address), { client });
@@ -110,7 +106,18 @@ export async function fetchNonce(app: FastifyInstance, address: string, client?:
 export async function signIn(app: FastifyInstance, account: LocalAccount, query = ''): Promise<string> {
   const nonce = await fetchNonce(app, account.address);
   const sign = await account.signMessage({ message: nonce });
-  const { body } = await call(app, 'POST', `${TOKEN_URL}${query}`, { body: { walletAddress: account.address, sign } });
+  const { body } = await call(app, 'POST', `${PATHS.apiTokenBySign}${query}`, { body: { walletAddress: account.address, sign } });
   expect(body).toMatchObject({ success: true, errorCode: 0 });
   return body.data as string;
+}
+
+/** Sends the bytes as they are and returns all that comes back until the server closes. */
+export function rawRequest(address: URL, text: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(address.port), address.hostname, () => socket.end(text));
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk));
+    socket.on('close', () => resolve(answer));
+    socket.on('error', reject);
+  });
 }

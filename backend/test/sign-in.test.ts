@@ -1,21 +1,20 @@
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import { describe, expect, it } from 'vitest';
 import {
-  APP_PACKAGE_URL,
   call,
   eachDatabase,
   fetchNonce,
   nonceUrl,
   signIn,
   testServer,
-  TOKEN_URL,
 } from './helpers.ts';
+import { PATHS } from '../src/http/paths.ts';
 
 const alice = privateKeyToAccount(generatePrivateKey());
 const bob = privateKeyToAccount(generatePrivateKey());
 
 const exchange = (app: Parameters<typeof call>[0], walletAddress: string, sign: string, client?: string) =>
-  call(app, 'POST', TOKEN_URL, { body: { walletAddress, sign }, client });
+  call(app, 'POST', PATHS.apiTokenBySign, { body: { walletAddress, sign }, client });
 
 const SECP256K1_N = 0xfffffffffffffffffffffffffffffffebaaedce6af48a03bbfd25e8cd0364141n;
 
@@ -30,7 +29,7 @@ eachDatabase((databaseUrl) => {
     const answer = await exchange(app, alice.address, await alice.signMessage({ message: nonce }));
     expect(answer.status).toBe(200);
     const token = answer.body.data as string;
-    expect((await call(app, 'GET', APP_PACKAGE_URL, { token })).body.success).toBe(true);
+    expect((await call(app, 'GET', PATHS.upgrade, { token })).body.success).toBe(true);
 
     await signIn(app, alice);
     const accounts = await app.db.selectFrom('accounts').selectAll().execute();
@@ -214,8 +213,8 @@ describe('rate limits', () => {
     const { app } = await testServer({ env: { RATE_LIMIT_PER_MINUTE: '3' } });
     await fetchNonce(app, alice.address);
     await fetchNonce(app, bob.address);
-    expect((await call(app, 'POST', TOKEN_URL, { body: { walletAddress: bob.address, sign: '0x00' } })).status).toBe(400);
-    const limited = await call(app, 'POST', TOKEN_URL, { body: { walletAddress: bob.address, sign: '0x00' } });
+    expect((await call(app, 'POST', PATHS.apiTokenBySign, { body: { walletAddress: bob.address, sign: '0x00' } })).status).toBe(400);
+    const limited = await call(app, 'POST', PATHS.apiTokenBySign, { body: { walletAddress: bob.address, sign: '0x00' } });
     expect([limited.status, limited.body]).toEqual([429, tooMany]);
     expect((await call(app, 'GET', nonceUrl(bob.address), { client: '10.0.0.9' })).status).toBe(200);
   });

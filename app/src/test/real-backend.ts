@@ -5,10 +5,17 @@ import { join } from 'node:path';
 import { FAILING_PATH } from './real-backend-paths';
 
 const backendSrc = new URL('../../../backend/src/', import.meta.url).href;
+/** A module of the back-end's sources, e.g. "http/paths.ts"; loaded at run time so the app's type check stays out of it. */
+export const importBackend = (file: string) => import(/* @vite-ignore */ `${backendSrc}${file}`);
 
-export async function startRealBackend(): Promise<{ url: string; close: () => Promise<void> }> {
-  const { buildApp } = await import(/* @vite-ignore */ `${backendSrc}app.ts`);
-  const { loadConfig } = await import(/* @vite-ignore */ `${backendSrc}config.ts`);
+/** What tests use of the back-end's own services (its types stay with the back-end). */
+export interface BackendApp {
+  packages: { add(input: Record<string, unknown>): Promise<{ id: string }> };
+}
+
+export async function startRealBackend(): Promise<{ url: string; app: BackendApp; dataDir: string; close: () => Promise<void> }> {
+  const { buildApp } = await importBackend('app.ts');
+  const { loadConfig } = await importBackend('config.ts');
   const dataDir = mkdtempSync(join(tmpdir(), 'pv-app-test-'));
   const config = loadConfig({
     DATA_DIR: dataDir,
@@ -23,6 +30,8 @@ export async function startRealBackend(): Promise<{ url: string; close: () => Pr
   const url: string = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
     url,
+    app,
+    dataDir,
     close: async () => {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -1,8 +1,7 @@
 import { parseArgs } from 'node:util';
-import { addPackage, listPackages, removePackage } from '../account/packages.ts';
 import { loadConfig } from '../config.ts';
-import { openDatabase } from '../db/database.ts';
-import { migrateToLatest } from '../db/migrations.ts';
+import { type Db, openReadyDatabase } from '../db/database.ts';
+import { packageService } from '../packages/service.ts';
 
 const USAGE = `Usage:
   packages add --kind app|frame --version 2.0.1 --version-code 42 --file ./x.apk [--describe "..."] [--force] [--url2 https://...]
@@ -11,11 +10,12 @@ const USAGE = `Usage:
 
 const print = (line: string) => process.stdout.write(`${line}\n`);
 const [command, ...args] = process.argv.slice(2);
-const config = loadConfig(process.env);
-const db = openDatabase(config);
+let db: Db | undefined;
 
 try {
-  await migrateToLatest(db);
+  const config = loadConfig(process.env);
+  db = await openReadyDatabase(config);
+  const packages = packageService(db, config);
   switch (command) {
     case 'add': {
       const { values } = parseArgs({
@@ -30,7 +30,7 @@ try {
           url2: { type: 'string' },
         },
       });
-      const row = await addPackage(db, config, {
+      const row = await packages.add({
         kind: values.kind as 'app' | 'frame',
         version: values.version ?? '',
         versionCode: values['version-code'] ?? '',
@@ -43,7 +43,7 @@ try {
       break;
     }
     case 'list':
-      for (const row of await listPackages(db)) {
+      for (const row of await packages.list()) {
         const force = row.isForceUpgrade ? ' forced' : '';
         print(`${row.id}  ${row.kind}  ${row.version} (${row.versionCode})${force}  ${row.fileName}`);
       }
@@ -51,7 +51,7 @@ try {
     case 'remove': {
       const { values } = parseArgs({ args, options: { id: { type: 'string' } } });
       if (!values.id) throw new Error('--id is required');
-      if (!(await removePackage(db, config, values.id))) throw new Error(`No package with id ${values.id}`);
+      if (!(await packages.remove(values.id))) throw new Error(`No package with id ${values.id}`);
       print(`Removed ${values.id}`);
       break;
     }
@@ -63,5 +63,5 @@ try {
   console.error(error instanceof Error ? error.message : error);
   process.exitCode = 1;
 } finally {
-  await db.destroy();
+  await db?.destroy();
 }

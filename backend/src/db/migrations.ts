@@ -75,6 +75,15 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('revoked_tokens_expires_at').on('revoked_tokens').column('expires_at').execute();
     },
   },
+  '0005_frame_commands_by_wallet': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createIndex('frame_commands_wallet_command')
+        .on('frame_commands')
+        .columns(['wallet_address', 'command', 'created_at'])
+        .execute();
+    },
+  },
 };
 
 export async function migrateToLatest(db: Db): Promise<void> {

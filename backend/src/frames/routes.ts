@@ -1,15 +1,14 @@
-import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/database.ts';
-import { ok } from '../http/envelope.ts';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { answers, ok } from '../http/envelope.ts';
+import { PATHS } from '../http/paths.ts';
+import type { FrameService } from './service.ts';
 
-export function registerFrameRoutes(app: FastifyInstance, { db, now }: { db: Db; now: () => number }): void {
-  // Recorded for the frames to pick up; a null frame id addresses every frame of the wallet.
-  app.post('/api/qor-account/photo-frame/user/send-upgrade-message', async (request) => {
-    await db
-      .insertInto('frameCommands')
-      .values({ id: randomUUID(), walletAddress: request.walletAddress, frameId: null, command: 'upgrade', createdAt: now() })
-      .execute();
+export function registerFrameRoutes(fastify: FastifyInstance, { frames }: { frames: FrameService }): void {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
+  app.post(PATHS.upgradeAll, { schema: { response: answers(z.null()) } }, async (request) => {
+    await frames.upgradeAll(request.walletAddress);
     return ok(null);
   });
 }

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { jwtVerify, SignJWT } from 'jose';
 import { unauthorized } from './errors.ts';
+import { PATHS } from './paths.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -92,7 +93,7 @@ export function authenticate(request: FastifyRequest, tokens: Tokens): Promise<T
 /** Every matched route under /api/ needs a token, except /public/ ones, those marked public and the health check. */
 function isProtected(route: string | undefined, marked: boolean | undefined): boolean {
   return (
-    route !== undefined && route.startsWith('/api/') && !route.includes('/public/') && !marked && route !== '/api/health'
+    route !== undefined && route.startsWith('/api/') && !route.includes('/public/') && !marked && route !== PATHS.health
   );
 }
 

@@ -1,4 +1,6 @@
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { ApiError, ErrorCode, notFound } from './errors.ts';
 
@@ -9,11 +11,12 @@ export interface Envelope<T> {
   data: T | null;
 }
 
-/** The answer's schema with the given "data", for a route's response. */
-export const envelopeOf = <T extends z.ZodType>(data: T) =>
-  z.object({ success: z.boolean(), errorCode: z.number().int(), errorMessage: z.string().nullable(), data });
-
 export const ok = <T>(data: T): Envelope<T> & { data: T } => ({ success: true, errorCode: 0, errorMessage: null, data });
+
+/** A route's answers: its data in the success envelope (failures have their own, from the error handler). */
+export const answers = <T extends z.ZodType>(data: T) => ({
+  200: z.object({ success: z.boolean(), errorCode: z.number(), errorMessage: z.string().nullable(), data }),
+});
 
 const failure = (error: ApiError): Envelope<never> => ({
   success: false,
@@ -52,9 +55,40 @@ export function sendFailure(reply: FastifyReply, error: FastifyError | ApiError)
   return reply.code(apiError.statusCode).send(failure(apiError));
 }
 
+/** A client that went away mid-request is nobody's fault here: nothing to answer, nothing to alarm. */
+function clientLeft(request: FastifyRequest, error: FastifyError | ApiError): boolean {
+  return request.socket.destroyed || (error as NodeJS.ErrnoException).code === 'ECONNRESET';
+}
+
 export const sendNotFound = (reply: FastifyReply) => sendFailure(reply, notFound());
 
 /** Every failure answers with the envelope; unknown routes do so in the not-found handler. */
 export function registerEnvelope(app: FastifyInstance): void {
-  app.setErrorHandler<FastifyError | ApiError>((error, _request, reply) => sendFailure(reply, error));
+  app.setErrorHandler<FastifyError | ApiError>((error, request, reply) => {
+    if (!clientLeft(request, error)) return sendFailure(reply, error);
+    request.log.debug({ code: (error as NodeJS.ErrnoException).code }, 'client closed the connection');
+  });
+}
+
+/**
+ * Node's own refusals (a request that is not HTTP, headers too large, too slow) in the envelope too,
+ * written straight to the socket as no request exists yet. For Fastify's `clientErrorHandler`.
+ */
+export function clientErrorHandler(this: FastifyInstance, error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const apiError =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? new ApiError(408, ErrorCode.requestTimeout, 'Request timeout')
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? new ApiError(431, ErrorCode.headersTooLarge, 'Request headers are too large')
+        : new ApiError(400, ErrorCode.badRequest, 'Invalid request');
+  this.log.debug({ code: error.code }, 'client error');
+  if (socket.writable) {
+    const body = JSON.stringify(failure(apiError));
+    const status = `${apiError.statusCode} ${STATUS_CODES[apiError.statusCode]}`;
+    socket.write(
+      `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }

@@ -1,0 +1,104 @@
+// The app's decoders over the real back-end's answers, one row per route: a record the back-end sends must
+// decode, and every key it sends must be one the record knows.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Settings } from '../config/settings';
+import { UpgradeEntity } from '../entity/app/upgrade-entity';
+import { JsonReader } from '../entity/json-reader';
+import { Api } from '../server/http/api';
+import { AppApi } from '../server/http/api/app-api';
+import { DeviceApi } from '../server/http/api/device-api';
+import { importBackend, startRealBackend } from './real-backend';
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+interface Row {
+  /** The back-end's name of the route (its PATHS key). */
+  route: string;
+  method: Method;
+  /** The address as the app builds it. */
+  url: () => string;
+  body?: () => Promise<object>;
+  /** The app's conversion of "data"; absent where the app ignores it. */
+  decode?: (data: unknown) => unknown;
+}
+
+// Routes whose answer is not an envelope the app decodes.
+const NOT_DECODED: Record<string, string> = {
+  health: 'for operators and tests, not called by the app',
+  packageDownload: 'a file, fetched from the address the package record gives',
+};
+
+const wallet = privateKeyToAccount(generatePrivateKey());
+
+async function signedNonce(): Promise<object> {
+  const nonce = await answer('GET', AppApi.uWalletNonce(wallet.address));
+  return { walletAddress: wallet.address, sign: await wallet.signMessage({ message: JsonReader.string(nonce) }) };
+}
+
+const ROWS: Row[] = [
+  { route: 'walletNonce', method: 'GET', url: () => AppApi.uWalletNonce(wallet.address), decode: JsonReader.string },
+  { route: 'apiTokenBySign', method: 'POST', url: () => AppApi.uApiTokenBySign, body: signedNonce, decode: JsonReader.string },
+  { route: 'updateToken', method: 'POST', url: () => AppApi.uUpdateToken, decode: JsonReader.string },
+  { route: 'upgrade', method: 'GET', url: () => AppApi.uUpgrade, decode: UpgradeEntity.fromJson },
+  { route: 'frameUpgrade', method: 'GET', url: () => AppApi.uFrameUpgrade, decode: UpgradeEntity.fromJson },
+  { route: 'upgradeAll', method: 'POST', url: () => DeviceApi.uUpgradeAll },
+];
+
+let backend: Awaited<ReturnType<typeof startRealBackend>>;
+let paths: Record<string, string>;
+let token = '';
+
+/** "data" of a success envelope, sent with the headers the app sends. */
+async function answer(method: Method, url: string, body?: object): Promise<unknown> {
+  const response = await fetch(url, {
+    method,
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json;charset=UTF-8' },
+    ...(body && { body: JSON.stringify(body) }),
+  });
+  const envelope = (await response.json()) as { success: boolean; data: unknown };
+  expect(envelope, `${method} ${url}`).toMatchObject({ success: true, errorCode: 0 });
+  return envelope.data;
+}
+
+/** The path pattern (":name" parameters) as a regular expression over a whole path. */
+const pattern = (path: string) => new RegExp(`^${path.replace(/:\w+/g, '[^/]+')}$`);
+
+beforeAll(async () => {
+  backend = await startRealBackend();
+  ({ PATHS: paths } = await importBackend('http/paths.ts'));
+  Settings.env = 'prod';
+  Settings.servers.prod = backend.url;
+  Settings.kxServerProd = backend.url;
+  Api.updateServerUr();
+  token = JsonReader.string(await answer('POST', AppApi.uApiTokenBySign, await signedNonce()));
+
+  // One package with every field given, one with the optional ones left out.
+  const file = join(backend.dataDir, 'peltovazo.apk');
+  writeFileSync(file, 'package');
+  const given = { version: '2.0.1', versionCode: 42, file };
+  await backend.app.packages.add({ kind: 'app', ...given, describe: 'Notes', force: true, url2: 'https://mirror.example/p.apk' });
+  await backend.app.packages.add({ kind: 'frame', ...given });
+});
+
+afterAll(() => backend?.close());
+
+describe('the app reads what the back-end answers', () => {
+  it('has a row for every route the app calls', () => {
+    const covered = [...ROWS.map((row) => row.route), ...Object.keys(NOT_DECODED)];
+    expect(covered.toSorted()).toEqual(Object.keys(paths).toSorted());
+  });
+
+  it.each(ROWS)('$route', async ({ route, method, url, body, decode }) => {
+    expect(new URL(url()).pathname).toMatch(pattern(paths[route]));
+    const data = await answer(method, url(), await body?.());
+    if (!decode) return expect(data).toBeNull();
+    const decoded = decode(data);
+    if (typeof data !== 'object' || data === null) return expect(decoded).toEqual(data);
+    // Written back, the record gives every key and value the back-end sent: no key is unknown to it.
+    const written = (decoded as { toJson(): Record<string, unknown> }).toJson();
+    expect(Object.fromEntries(Object.keys(data).map((key) => [key, written[key]]))).toEqual(data);
+  });
+});

@@ -1,0 +1,23 @@
+/** Every route's path, for the routes and for whoever calls them; ":name" stands for a parameter. */
+const ACCOUNT = '/api/qor-account';
+
+export const PATHS = {
+  health: '/api/health',
+  walletNonce: `${ACCOUNT}/wallet-address/public/getNonce/:walletAddress`,
+  apiTokenBySign: `${ACCOUNT}/wallet-address/public/wallet-address-token/v2`,
+  updateToken: `${ACCOUNT}/wallet-address/public/renewal-wallet-address-token`,
+  upgrade: `${ACCOUNT}/apk/user/latest-control-app-apk`,
+  frameUpgrade: `${ACCOUNT}/apk/user/latest-only-display-photo-frame-apk`,
+  packageDownload: `${ACCOUNT}/apk/public/download/:id/:fileName`,
+  upgradeAll: `${ACCOUNT}/photo-frame/user/send-upgrade-message`,
+} as const;
+
+export type PathName = keyof typeof PATHS;
+
+/** The path with each ":name" replaced by its value, URI-encoded so that it stays one segment. */
+export function pathTo(path: string, params: Record<string, string | number> = {}): string {
+  return path.replace(/:(\w+)/g, (_, name: string) => {
+    if (!Object.hasOwn(params, name)) throw new Error(`No value for ":${name}" in ${path}`);
+    return encodeURIComponent(String(params[name]));
+  });
+}
