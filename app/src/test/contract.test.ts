@@ -41,7 +41,8 @@ async function signedNonce(): Promise<object> {
 const ROWS: Row[] = [
   { route: 'walletNonce', method: 'GET', url: () => AppApi.uWalletNonce(wallet.address), decode: JsonReader.string },
   { route: 'apiTokenBySign', method: 'POST', url: () => AppApi.uApiTokenBySign, body: signedNonce, decode: JsonReader.string },
-  { route: 'updateToken', method: 'POST', url: () => AppApi.uUpdateToken, decode: JsonReader.string },
+  // A renewal revokes the token it was called with: the rows after it use the new one.
+  { route: 'updateToken', method: 'POST', url: () => AppApi.uUpdateToken, decode: (data) => (token = JsonReader.string(data)) },
   { route: 'upgrade', method: 'GET', url: () => AppApi.uUpgrade, decode: UpgradeEntity.fromJson },
   { route: 'frameUpgrade', method: 'GET', url: () => AppApi.uFrameUpgrade, decode: UpgradeEntity.fromJson },
   { route: 'upgradeAll', method: 'POST', url: () => DeviceApi.uUpgradeAll },
