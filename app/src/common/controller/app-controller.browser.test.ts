@@ -87,6 +87,26 @@ describe('token renewal', () => {
     expect(handled).toEqual(['pbc://connect?name=Frame with new']);
   });
 
+  it('renews once when checks overlap, and again at a later check', async () => {
+    AppPreferences.apiToken = tokenWith(600);
+    let finish = () => {};
+    const renewal = vi.spyOn(AppApi, 'updateToken').mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          finish = () => resolve((AppPreferences.apiToken = tokenWith(600)));
+        }),
+    );
+    const checks = Promise.all([controller.checkToken(), controller.checkToken()]);
+    await Promise.resolve();
+    finish();
+    await checks;
+    expect(renewal).toHaveBeenCalledTimes(1);
+    const later = controller.checkToken();
+    finish();
+    await later;
+    expect(renewal).toHaveBeenCalledTimes(2);
+  });
+
   it('a failed renewal keeps the old token and fails the check', async () => {
     const old = tokenWith(600);
     AppPreferences.apiToken = old;

@@ -83,9 +83,14 @@ export class AppController {
   linkHandler: ((link: URL) => void) | undefined = undefined;
 
   private stopLifecycle: (() => void) | undefined;
+  private renewal: Promise<void> | undefined;
 
   constructor() {
-    makeAutoObservable<AppController, 'stopLifecycle'>(this, { linkHandler: false, stopLifecycle: false }, { autoBind: true });
+    makeAutoObservable<AppController, 'stopLifecycle' | 'renewal'>(
+      this,
+      { linkHandler: false, stopLifecycle: false, renewal: false },
+      { autoBind: true },
+    );
   }
 
   /** Runs when registered: the start-up checks, none of them awaited. */
@@ -118,7 +123,14 @@ export class AppController {
   async checkToken(): Promise<void> {
     if (nowSeconds() < AppPreferences.apiTokenExp) {
       if (this.apiTokenNeedUpdate) {
-        await AppApi.updateToken();
+        // One renewal at a time: the server revokes the token a renewal was called with, so a second
+        // renewal with it would be refused and end the sign-in.
+        this.renewal ??= AppApi.updateToken()
+          .then(() => {})
+          .finally(() => {
+            this.renewal = undefined;
+          });
+        await this.renewal;
         this.handleAppLink();
       } else {
         setTimeout(() => this.handleAppLink(), LINK_DELAY_MS);
