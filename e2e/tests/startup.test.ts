@@ -93,3 +93,26 @@ test.describe('local data that cannot be read', () => {
     });
   }
 });
+
+test('a start-up failure outside the stored data offers a reload, and the data survives it', async ({ page, backend }) => {
+  // the browser refusing IndexedDB, while the stored data itself is healthy
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('refuse-indexeddb') !== '1') return;
+    IDBFactory.prototype.open = () => {
+      throw new DOMException('Access to IndexedDB was denied', 'UnknownError');
+    };
+  });
+  await page.goto('/');
+  await page.goto(`/#/set-token?token=${await signToken(backend, address, 3 * 24 * 3600)}`);
+  await expect(page.getByText('Me', { exact: true })).toBeVisible();
+
+  await page.evaluate(() => sessionStorage.setItem('refuse-indexeddb', '1'));
+  await page.reload();
+  await expect(page.getByRole('alert')).toContainText('PeltoVazo could not start');
+  await expect(page.getByRole('alert')).toContainText('Access to IndexedDB was denied');
+  await expect(page.getByRole('button', { name: 'Reset local data' })).toHaveCount(0);
+
+  await page.evaluate(() => sessionStorage.removeItem('refuse-indexeddb'));
+  await page.getByRole('button', { name: 'Reload' }).click();
+  await expect(page.getByText('Me', { exact: true })).toBeVisible();
+});

@@ -1,5 +1,5 @@
 // Opening the encrypted boxes, the store key behind them, and resetting local data.
-import { Box, boxHasData, deleteBox, openBox } from '../platform/box';
+import { Box, boxHasData, deleteBox, openBox, StoreCorruptError } from '../platform/box';
 import { Registry } from '../platform/registry';
 import { type KeyStore, KeyStoreToken, StoreKeyError, webKeyStore } from '../platform/secure-storage';
 
@@ -66,6 +66,11 @@ export class StoreUtil {
     await Promise.all(BOX_NAMES.map(deleteBox));
     await keyStore().clear();
   }
+}
+
+/** Whether a start-up failure lies in the stored data itself, so that only resetting it can help. */
+export function isUnreadableStore(error: unknown): error is StoreCorruptError | StoreKeyError {
+  return error instanceof StoreCorruptError || error instanceof StoreKeyError;
 }
 
 export const resetLocalData = (): Promise<void> => StoreUtil.resetLocalData();

@@ -1,0 +1,49 @@
+import { setupIonicReact } from '@ionic/react';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { AppPreferences } from '../config/pref/app-preferences';
+import { boxHasData, StoreCorruptError } from '../platform/box';
+import { StoreKeyError } from '../platform/secure-storage';
+import { PREFERENCES_BOX, StoreUtil } from '../store/store-util';
+import { StartupFailure } from './startup-failure';
+
+beforeAll(() => setupIonicReact({ mode: 'md' }));
+
+// A healthy store with a signed-in user, as the failure screens find it.
+beforeEach(async () => {
+  await StoreUtil.resetLocalData();
+  await StoreUtil.initStore();
+  AppPreferences.apiToken = 'stored-token';
+  await StoreUtil.close();
+});
+
+describe('start-up failure screens', () => {
+  it.each([
+    ['a box that cannot be decrypted', new StoreCorruptError(PREFERENCES_BOX, ['api_token'])],
+    ['a missing store key', new StoreKeyError('missing')],
+    ['an unreadable store key', new StoreKeyError('unreadable')],
+  ])('%s offers a reset, which deletes the local data and starts again', async (_name, error) => {
+    const reload = vi.fn();
+    const screen = await render(<StartupFailure error={error} reload={reload} />);
+    await expect.element(screen.getByRole('heading')).toHaveTextContent('Local data could not be read');
+    expect(screen.getByRole('button', { name: 'Reload' }).query()).toBeNull();
+    await screen.getByRole('button', { name: 'Reset local data' }).click();
+    await vi.waitFor(() => expect(reload).toHaveBeenCalledOnce());
+    expect(await boxHasData(PREFERENCES_BOX)).toBe(false);
+  });
+
+  it.each([
+    ['storage the browser refuses to open', new DOMException('Access to the database was denied', 'UnknownError')],
+    ['a programming error', new TypeError("Cannot read properties of undefined (reading 'version')")],
+    ['something thrown that is not an error', 'no package information'],
+  ])('%s offers a reload only, and the stored data stays', async (_name, error) => {
+    const reload = vi.fn();
+    const screen = await render(<StartupFailure error={error} reload={reload} />);
+    await expect.element(screen.getByRole('heading')).toHaveTextContent('PeltoVazo could not start');
+    await expect.element(screen.getByRole('alert')).toHaveTextContent(error instanceof Error ? error.message : error);
+    expect(screen.getByRole('button', { name: 'Reset local data' }).query()).toBeNull();
+    await screen.getByRole('button', { name: 'Reload' }).click();
+    expect(reload).toHaveBeenCalledOnce();
+    expect(await boxHasData(PREFERENCES_BOX)).toBe(true);
+  });
+});
