@@ -1,7 +1,7 @@
-// Encrypted key-value boxes in IndexedDB, one database per box. A box is read and decrypted whole
-// when it opens, so reads are synchronous; writes go out in order through a queue nobody awaits.
+// Encrypted key-value boxes in IndexedDB, one database per box. A box is read, checked and decrypted
+// whole when it opens, so reads are synchronous; writes go out in order through a queue nobody awaits.
 import { deleteDB, type IDBPDatabase, openDB } from 'idb';
-import { seal, unseal } from './secure-storage';
+import { isLegacySealed, seal, type StoreKeys, unseal, unsealLegacy } from './secure-storage';
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 
@@ -18,34 +18,58 @@ export class StoreCorruptError extends Error {
   }
 }
 
+/** The store keys, and the legacy key while values without a MAC may be left. */
+export interface BoxKeys extends StoreKeys {
+  legacy: CryptoKey | null;
+}
+
 export class Box {
   private queue: Promise<void> = Promise.resolve();
 
   private constructor(
     readonly name: string,
     private readonly db: IDBPDatabase,
-    private readonly cryptoKey: CryptoKey,
+    private readonly keys: StoreKeys,
     private readonly values: Map<string, JsonValue>,
   ) {}
 
-  static async open(name: string, cryptoKey: CryptoKey): Promise<Box> {
+  /**
+   * Opens a box; throws `StoreCorruptError` when a value fails its check or cannot be decrypted. Values of the
+   * format without a MAC are read with the legacy key and stored again with their MAC before this returns.
+   */
+  static async open(name: string, keys: BoxKeys): Promise<Box> {
     const db = await openBoxDb(name);
     try {
       const tx = db.transaction(STORE);
-      const [keys, records] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
+      const [storedKeys, records] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
       const failed: string[] = [];
       const values = new Map<string, JsonValue>();
+      const legacyTexts = new Map<string, string>();
       await Promise.all(
-        keys.map(async (key, i) => {
+        storedKeys.map(async (stored, i) => {
+          const key = String(stored);
+          const record: unknown = records[i];
           try {
-            values.set(String(key), JSON.parse(await unseal(cryptoKey, records[i])) as JsonValue);
+            let text: string;
+            if (isLegacySealed(record)) {
+              // once the legacy key is gone, a value without a MAC is as unreadable as a changed one
+              if (!keys.legacy) throw new Error('a value without a MAC');
+              text = await unsealLegacy(keys.legacy, record);
+              legacyTexts.set(key, text);
+            } else {
+              text = await unseal(keys, [name, key], record);
+            }
+            values.set(key, JSON.parse(text) as JsonValue);
           } catch {
-            failed.push(String(key));
+            failed.push(key);
           }
         }),
       );
       if (failed.length > 0) throw new StoreCorruptError(name, failed.sort());
-      return new Box(name, db, cryptoKey, values);
+      await Promise.all(
+        [...legacyTexts].map(async ([key, text]) => db.put(STORE, await seal(keys, [name, key], text), key)),
+      );
+      return new Box(name, db, keys, values);
     } catch (error) {
       db.close();
       throw error;
@@ -66,7 +90,7 @@ export class Box {
     // Keep exactly what is stored, so later changes to the caller's object do not leak in.
     this.values.set(key, JSON.parse(json) as JsonValue);
     this.enqueue(async () => {
-      const sealed = await seal(this.cryptoKey, json);
+      const sealed = await seal(this.keys, [this.name, key], json);
       await this.db.put(STORE, sealed, key);
     });
   }
@@ -93,7 +117,7 @@ export class Box {
   }
 }
 
-export const openBox = (name: string, cryptoKey: CryptoKey): Promise<Box> => Box.open(name, cryptoKey);
+export const openBox = (name: string, keys: BoxKeys): Promise<Box> => Box.open(name, keys);
 
 /** Whether a box holds any stored value, without decrypting anything. */
 export async function boxHasData(name: string): Promise<boolean> {

@@ -1,5 +1,5 @@
-// Opening the encrypted boxes, the store key behind them, and resetting local data.
-import { Box, boxHasData, deleteBox, openBox, StoreCorruptError } from '../platform/box';
+// Opening the encrypted boxes, the store keys behind them, and resetting local data.
+import { Box, type BoxKeys, boxHasData, deleteBox, openBox, StoreCorruptError } from '../platform/box';
 import { Registry } from '../platform/registry';
 import { type KeyStore, KeyStoreToken, StoreKeyError, webKeyStore } from '../platform/secure-storage';
 
@@ -16,25 +16,36 @@ const keyStore = (): KeyStore => Registry.tryFind(KeyStoreToken) ?? webKeyStore;
 export class StoreUtil {
   /** Opens both boxes, one after the other; throws `StoreCorruptError` or `StoreKeyError` when they cannot be read. */
   static async initStore(): Promise<void> {
-    for (const name of BOX_NAMES) await StoreUtil.openEncryptionBox(name);
+    let migrated = false;
+    for (const name of BOX_NAMES) migrated = (await StoreUtil.openTracked(name)).migrated || migrated;
+    // Every value without a MAC has been stored again with one: from now on such a value is refused.
+    if (migrated) await keyStore().dropLegacyKey();
   }
 
   static async openEncryptionBox(name: string): Promise<Box> {
-    const open = opened.get(name);
-    if (open) return open;
-    const box = await openBox(name, await StoreUtil._getEncryptionCipher());
-    opened.set(name, box);
-    return box;
+    return (await StoreUtil.openTracked(name)).box;
   }
 
-  /** The store key, created on a fresh installation. */
-  static async _getEncryptionCipher(): Promise<CryptoKey> {
-    const keys = keyStore();
-    const key = await keys.getKey();
-    if (key) return key;
-    // A new key could never read what is stored: report it rather than hide the data behind a new key.
-    for (const name of BOX_NAMES) if (await boxHasData(name)) throw new StoreKeyError('missing');
-    return keys.getOrCreateKey();
+  private static async openTracked(name: string): Promise<{ box: Box; migrated: boolean }> {
+    const open = opened.get(name);
+    if (open) return { box: open, migrated: false };
+    const keys = await StoreUtil._getEncryptionCipher();
+    const box = await openBox(name, keys);
+    opened.set(name, box);
+    return { box, migrated: keys.legacy !== null };
+  }
+
+  /**
+   * The store keys, created on a fresh installation, and while values of the format without a MAC may be
+   * left, the key they were stored with. An installation of that format gets new keys for its rewritten values.
+   */
+  static async _getEncryptionCipher(): Promise<BoxKeys> {
+    const store = keyStore();
+    const [keys, legacy] = await Promise.all([store.getKeys(), store.getLegacyKey()]);
+    if (keys) return { ...keys, legacy };
+    // New keys could never read what is stored: report it rather than hide the data behind new keys.
+    if (!legacy) for (const name of BOX_NAMES) if (await boxHasData(name)) throw new StoreKeyError('missing');
+    return { ...(await store.getOrCreateKeys()), legacy };
   }
 
   /** A box opened at start-up. */
@@ -60,7 +71,7 @@ export class StoreUtil {
     await Promise.all(boxes.map((box) => box.close()));
   }
 
-  /** Deletes both boxes and the store key: the user is signed out and starts as a fresh installation. */
+  /** Deletes both boxes and the store keys: the user is signed out and starts as a fresh installation. */
   static async resetLocalData(): Promise<void> {
     await StoreUtil.close();
     await Promise.all(BOX_NAMES.map(deleteBox));
