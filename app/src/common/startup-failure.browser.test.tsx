@@ -5,7 +5,10 @@ import { AppPreferences } from '../config/pref/app-preferences';
 import { boxHasData, StoreCorruptError } from '../platform/box';
 import { StoreKeyError } from '../platform/secure-storage';
 import { PREFERENCES_BOX, StoreUtil } from '../store/store-util';
+import { useLocalDataAlone } from '../test/local-data';
 import { StartupFailure } from './startup-failure';
+
+useLocalDataAlone();
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 

@@ -1,8 +1,10 @@
 import { openDB } from 'idb';
+import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppPreferences } from '../config/pref/app-preferences';
-import { boxHasData, StoreCorruptError } from '../platform/box';
+import { type Box, boxHasData, openBox, StoreCorruptError } from '../platform/box';
 import { type Sealed, seal, type StoreKeys, StoreKeyError, webKeyStore } from '../platform/secure-storage';
+import { useLocalDataAlone } from '../test/local-data';
 import { AppCache } from './cache/app-cache';
 import { CACHE_BOX, PREFERENCES_BOX, StoreUtil } from './store-util';
 
@@ -25,6 +27,8 @@ async function restart() {
   await StoreUtil.close();
   await StoreUtil.initStore();
 }
+
+useLocalDataAlone();
 
 beforeEach(async () => {
   await StoreUtil.resetLocalData();
@@ -326,5 +330,56 @@ describe('values stored before they carried a MAC', () => {
     raw.close();
     await expect(StoreUtil.initStore()).rejects.toMatchObject({ box: CACHE_BOX, keys: ['playlistSearchCache'] });
     expect(await webKeyStore.getLegacyKey()).not.toBeNull();
+  });
+});
+
+describe('two tabs', () => {
+  /** The same box as another tab of the app holds it: its own connection, in-memory copy and channel. */
+  let other: Box;
+  beforeEach(async () => {
+    await StoreUtil.initStore();
+    other = await openBox(PREFERENCES_BOX, { ...(await webKeyStore.getKeys())!, legacy: null });
+  });
+  afterEach(() => other.close());
+
+  it('a sign-in, renewal and sign-out in one tab reach the readers of the other', async () => {
+    const seen: string[] = [];
+    const stop = autorun(() => seen.push(AppPreferences.apiToken));
+    const signedIn = jwt({ exp: 4_000_000_000 });
+    const renewed = jwt({ exp: 4_000_000_001 });
+    for (const token of [signedIn, renewed, '']) {
+      other.put('api_token', token);
+      await vi.waitFor(() => expect(AppPreferences.apiToken).toBe(token));
+    }
+    stop();
+    expect(seen).toEqual(['', signedIn, renewed, '']);
+    other.delete('space_id');
+    AppPreferences.walletAddress = '0xabc';
+    await vi.waitFor(() => expect(other.get('wallet_address')).toBe('0xabc'));
+  });
+
+  it('two tabs writing one key at once end with the later write in both and on disk', async () => {
+    for (let round = 0; round < 5; round++) {
+      other.put('space_id', `other ${round}`);
+      AppPreferences.spaceId = `this ${round}`;
+      await Promise.all([other.flush(), StoreUtil.box(PREFERENCES_BOX).flush()]);
+      await vi.waitFor(() => expect(other.get('space_id')).toBe(`this ${round}`));
+      expect(AppPreferences.spaceId).toBe(`this ${round}`);
+    }
+    await restart();
+    expect(AppPreferences.spaceId).toBe('this 4');
+  });
+
+  it('the search history follows the other tab, and the own writes are not heard back', async () => {
+    const cacheOfOther = await openBox(CACHE_BOX, { ...(await webKeyStore.getKeys())!, legacy: null });
+    const heard: string[] = [];
+    const stop = StoreUtil.box(CACHE_BOX).subscribe((key) => heard.push(key));
+    AppCache.addPlaylistSearchCache('mine');
+    await vi.waitFor(() => expect(cacheOfOther.get('playlistSearchCache')).toEqual(['mine']));
+    cacheOfOther.put('playlistSearchCache', ['theirs', 'mine']);
+    await vi.waitFor(() => expect(AppCache.playlistSearchCache.slice()).toEqual(['theirs', 'mine']));
+    expect(heard).toEqual(['playlistSearchCache']);
+    stop();
+    await cacheOfOther.close();
   });
 });

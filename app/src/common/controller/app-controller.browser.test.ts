@@ -1,10 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppPreferences } from '../../config/pref/app-preferences';
+import { AppPreferences, TOKEN_RENEWAL_LOCK } from '../../config/pref/app-preferences';
 import { UpgradeEntity } from '../../entity/app/upgrade-entity';
-import { Nav } from '../../platform/navigation';
+import { type Box, openBox } from '../../platform/box';
+import { defineScreen, Nav } from '../../platform/navigation';
 import { Registry } from '../../platform/registry';
 import { AppApi } from '../../server/http/api/app-api';
-import { StoreUtil } from '../../store/store-util';
+import { webKeyStore } from '../../platform/secure-storage';
+import { PREFERENCES_BOX, StoreUtil } from '../../store/store-util';
+import { useLocalDataAlone } from '../../test/local-data';
 import { AppController, packageFileName } from './app-controller';
 
 /** An unsigned token whose "exp" lies `secondsLeft` from now; the client reads it, never verifies it. */
@@ -15,6 +18,8 @@ function tokenWith(secondsLeft: number): string {
 
 const dialogs = () => Nav.stack.filter((e) => e.kind === 'dialog');
 let controller: AppController;
+
+useLocalDataAlone();
 
 beforeAll(async () => {
   await StoreUtil.resetLocalData();
@@ -171,6 +176,71 @@ describe('logOut', () => {
     expect(Registry.isRegistered(DeviceControllerToken)).toBe(false);
     expect(Registry.isRegistered(AlbumControllerToken)).toBe(false);
     expect(Registry.isRegistered(AppController)).toBe(true);
+  });
+});
+
+describe('a token changed in another tab', () => {
+  /** The preferences box as another tab of the app holds it. */
+  let otherTab: Box;
+  let stopFollowing: () => void;
+  const FramePage = defineScreen('FramePage', () => null);
+  beforeEach(async () => {
+    otherTab = await openBox(PREFERENCES_BOX, { ...(await webKeyStore.getKeys())!, legacy: null });
+    stopFollowing = AppPreferences.onTokenChangedElsewhere(() => controller.followTokenElsewhere());
+  });
+  afterEach(async () => {
+    stopFollowing();
+    await otherTab.close();
+  });
+
+  const signedIn = () => tokenWith(2 * 86_400);
+  it.each([
+    { name: 'a sign-out over a pushed screen shows the sign-in screen', from: signedIn, pushed: true, to: () => '', route: '/RegisterPage' },
+    // the first screen turns to sign-in by itself
+    { name: 'a sign-out on the first screen alone leaves it be', from: signedIn, pushed: false, to: () => '', route: '/' },
+    { name: 'a renewal changes no screen', from: signedIn, pushed: true, to: () => tokenWith(3 * 86_400), route: '/FramePage' },
+    { name: 'a sign-in while on the sign-in screen shows home', from: () => '', pushed: false, to: signedIn, route: '/HomePage' },
+  ])('$name', async ({ from, pushed, to, route }) => {
+    const { DeviceControllerToken } = await import('./session-controllers');
+    AppPreferences.apiToken = from();
+    if (!AppPreferences.isLogin) Nav.replaceAll(defineScreen('RegisterPage', () => null));
+    if (pushed) void Nav.push(FramePage);
+    Registry.put(DeviceControllerToken, { spaceList: [] });
+    await StoreUtil.box(PREFERENCES_BOX).flush();
+
+    const token = to();
+    otherTab.put('api_token', token);
+    await vi.waitFor(() => expect(AppPreferences.apiToken).toBe(token));
+    expect(Nav.currentRouteName).toBe(route);
+    expect(Registry.isRegistered(DeviceControllerToken)).toBe(token !== '');
+  });
+
+  it('a renewal waits for the other tab renewing, and takes the token it stored', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2025-03-07T10:00:00Z') });
+    AppPreferences.apiToken = tokenWith(3600);
+    await StoreUtil.box(PREFERENCES_BOX).flush();
+    const renewal = vi.spyOn(AppApi, 'updateToken').mockResolvedValue('');
+    const renewedThere = tokenWith(2 * 86_400);
+    let checked: Promise<void> | undefined;
+    await navigator.locks.request(TOKEN_RENEWAL_LOCK, async () => {
+      checked = controller.checkToken();
+      otherTab.put('api_token', renewedThere);
+      await otherTab.flush();
+    });
+    await checked;
+    expect(renewal).not.toHaveBeenCalled();
+    expect(AppPreferences.apiToken).toBe(renewedThere);
+  });
+
+  it('two renewals at once in one tab ask the server once', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2025-03-07T10:00:00Z') });
+    AppPreferences.apiToken = tokenWith(3600);
+    const renewal = vi.spyOn(AppApi, 'updateToken').mockImplementation(async () => {
+      AppPreferences.apiToken = tokenWith(2 * 86_400);
+      return AppPreferences.apiToken;
+    });
+    await Promise.all([controller.checkToken(), controller.checkToken()]);
+    expect(renewal).toHaveBeenCalledOnce();
   });
 });
 

@@ -15,7 +15,7 @@ import { Registry } from '../../platform/registry';
 import { AppApi } from '../../server/http/api/app-api';
 import { HttpUtil } from '../../server/http/http-util';
 import { ZipUtil } from '../../util/zip';
-import { RegisterPage, UpgradeDialog } from '../../view/routes';
+import { HomePage, RegisterPage, UpgradeDialog } from '../../view/routes';
 import { AlbumControllerToken, DeviceControllerToken } from './session-controllers';
 
 let appVersion: string | undefined;
@@ -83,9 +83,14 @@ export class AppController {
   linkHandler: ((link: URL) => void) | undefined = undefined;
 
   private stopLifecycle: (() => void) | undefined;
+  private stopTokenSync: (() => void) | undefined;
 
   constructor() {
-    makeAutoObservable<AppController, 'stopLifecycle'>(this, { linkHandler: false, stopLifecycle: false }, { autoBind: true });
+    makeAutoObservable<AppController, 'stopLifecycle' | 'stopTokenSync'>(
+      this,
+      { linkHandler: false, stopLifecycle: false, stopTokenSync: false },
+      { autoBind: true },
+    );
     UpgradeEntity.isAreaLimit = () => this.isAreaLimit;
   }
 
@@ -96,12 +101,15 @@ export class AppController {
     void this.checkFrameUpgrade();
     this.checkAppLink();
     this.stopLifecycle ??= Lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
+    this.stopTokenSync ??= AppPreferences.onTokenChangedElsewhere(() => this.followTokenElsewhere());
   }
 
   /** Removed from the registry (tests only: the controller is permanent). */
   onClose(): void {
     this.stopLifecycle?.();
     this.stopLifecycle = undefined;
+    this.stopTokenSync?.();
+    this.stopTokenSync = undefined;
   }
 
   /** The latest application package; reading it before `checkUpgrade` has set it is a programming error. */
@@ -119,7 +127,11 @@ export class AppController {
   async checkToken(): Promise<void> {
     if (nowSeconds() < AppPreferences.apiTokenExp) {
       if (this.apiTokenNeedUpdate) {
-        await AppApi.updateToken();
+        // another tab may renew at the same moment: the token it stores makes a second renewal needless
+        await AppPreferences.renewToken(
+          () => AppApi.updateToken(),
+          () => AppPreferences.isLogin && this.apiTokenNeedUpdate,
+        );
         this.handleAppLink();
       } else {
         setTimeout(() => this.handleAppLink(), LINK_DELAY_MS);
@@ -137,6 +149,24 @@ export class AppController {
     AppPreferences.walletAddress = '';
     AppPreferences.apiToken = '';
     Nav.replaceAll(RegisterPage);
+    this.dropSession();
+  }
+
+  /** Another tab signed in, out or renewed: this one follows, with nothing to store or tell the server. */
+  followTokenElsewhere(): void {
+    const route = Nav.currentRouteName;
+    const onSignIn = route.includes('RegisterPage');
+    // the first screen follows the token by itself while nothing lies above it
+    const firstScreenOnly = route === '/' && !Nav.canPop;
+    if (!AppPreferences.isLogin) {
+      if (!onSignIn && !firstScreenOnly) Nav.replaceAll(RegisterPage);
+      this.dropSession();
+    } else if (onSignIn) {
+      Nav.replaceAll(HomePage);
+    }
+  }
+
+  private dropSession(): void {
     Registry.delete(DeviceControllerToken);
     Registry.delete(AlbumControllerToken);
   }

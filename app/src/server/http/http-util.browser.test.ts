@@ -7,6 +7,7 @@ import { DecodeError, JsonReader } from '../../entity/json-reader';
 import { defineScreen, Nav } from '../../platform/navigation';
 import { Overlay } from '../../platform/overlay';
 import { StoreUtil } from '../../store/store-util';
+import { useLocalDataAlone } from '../../test/local-data';
 import { RegisterPage } from '../../view/routes';
 import { Api } from './api';
 import { ApiInterceptor } from './api-interceptor';
@@ -34,6 +35,8 @@ async function failureOf(promise: Promise<unknown>): Promise<HttpFailure> {
   expect(outcome).toBeInstanceOf(HttpFailure);
   return outcome as HttpFailure;
 }
+
+useLocalDataAlone();
 
 beforeAll(async () => {
   await StoreUtil.resetLocalData();

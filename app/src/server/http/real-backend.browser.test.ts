@@ -13,6 +13,7 @@ import { DeviceApi } from './api/device-api';
 import { request } from './endpoint';
 import { HttpUtil } from './http-util';
 import { NetError } from './net-error';
+import { useLocalDataAlone } from '../../test/local-data';
 
 const backendUrl = inject('realApiUrl');
 const ProfilePage = defineScreen('ProfilePage', () => null);
@@ -24,6 +25,8 @@ async function netErrorOf(call: Promise<unknown>): Promise<NetError | undefined>
     (failure: unknown) => NetError.of(failure),
   );
 }
+
+useLocalDataAlone();
 
 beforeAll(async () => {
   await StoreUtil.resetLocalData();

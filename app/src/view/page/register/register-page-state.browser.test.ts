@@ -4,6 +4,7 @@ import { AppPreferences } from '../../../config/pref/app-preferences';
 import type { WalletConnection, WalletService, WalletStatus } from '../../../platform/wallet';
 import { AppApi } from '../../../server/http/api/app-api';
 import { StoreUtil } from '../../../store/store-util';
+import { useLocalDataAlone } from '../../../test/local-data';
 import { RegisterPageState, type RegisterUi, Texts } from './register-page-state';
 
 /** A wallet service whose answers each test sets. */
@@ -50,6 +51,8 @@ const polygon: WalletConnection = { address: '0xAbC00000000000000000000000000000
 let wallet: FakeWallet;
 let ui: RegisterUi & { toasts: string[]; titles: string[]; confirm?: () => void; home: number };
 let state: RegisterPageState;
+
+useLocalDataAlone();
 
 beforeAll(async () => {
   await StoreUtil.resetLocalData();
