@@ -40,6 +40,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   }
 
   const app = Fastify({
+    ...(config.tls && { https: config.tls }),
     logger: logger(config, options.logStream),
     bodyLimit: BODY_LIMIT,
     // Malformed addresses are refused before routing; they get the envelope too.

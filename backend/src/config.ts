@@ -24,6 +24,8 @@ export interface Config {
   rateLimitNoncesPerAddress: number;
   /** Pages of other origins that may call the API ("*" for any); empty: same origin only. */
   corsOrigins: string[];
+  /** Certificate chain and private key (PEM) to serve HTTPS with; unset: plain HTTP. */
+  tls: { cert: Buffer; key: Buffer } | undefined;
 }
 
 const packageRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -57,6 +59,8 @@ const schema = z.object({
     .transform((list) => list.split(',').map((origin) => origin.trim().replace(/\/+$/, '')).filter(Boolean))
     .pipe(z.array(z.union([z.literal('*'), z.url({ protocol: /^https?$/ })])))
     .default([]),
+  TLS_CERT: z.string().optional(),
+  TLS_KEY: z.string().optional(),
 });
 
 /** Reads the settings; creates DATA_DIR and, when TOKEN_SECRET is unset, the kept secret. */
@@ -85,7 +89,23 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     rateLimitPerMinute: s.RATE_LIMIT_PER_MINUTE,
     rateLimitNoncesPerAddress: s.RATE_LIMIT_NONCES_PER_ADDRESS,
     corsOrigins: s.CORS_ORIGINS,
+    tls: tlsFiles(s.TLS_CERT, s.TLS_KEY),
   };
+}
+
+function tlsFiles(certFile: string | undefined, keyFile: string | undefined): Config['tls'] {
+  if (!certFile && !keyFile) return undefined;
+  if (!certFile || !keyFile) throw new Error('Invalid settings: TLS_CERT and TLS_KEY are given together or not at all');
+  return { cert: readSetting('TLS_CERT', certFile), key: readSetting('TLS_KEY', keyFile) };
+}
+
+/** The file a setting names; a failure names the setting and the path, never any content. */
+function readSetting(name: string, file: string): Buffer {
+  try {
+    return readFileSync(path.resolve(file));
+  } catch (error) {
+    throw new Error(`Invalid settings: ${name}: cannot read ${file} (${(error as NodeJS.ErrnoException).code})`);
+  }
 }
 
 function keptSecret(dataDir: string): Uint8Array {
