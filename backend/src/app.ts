@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import { sql } from 'kysely';
 import { registerAccountRoutes } from './account/routes.ts';
+import { TokenRepository } from './account/token-repository.ts';
 import type { Config } from './config.ts';
 import { type Db, openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrations.ts';
@@ -57,7 +58,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(rateLimit, { global: false });
   if (config.corsOrigins.length > 0) await app.register(cors, corsOptions(config.corsOrigins));
 
-  const tokens = new Tokens(config.tokenSecret, config.tokenMaxDays, now);
+  const tokens = new Tokens(config.tokenSecret, config.tokenMaxDays, now, new TokenRepository(db));
   registerAuth(app, tokens);
   app.get('/api/health', async () => {
     await sql`select 1`.execute(db);

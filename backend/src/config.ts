@@ -20,8 +20,12 @@ export interface Config {
   logLevel: string;
   /** Sign-in requests (nonce, token, renewal) per client address and minute. */
   rateLimitPerMinute: number;
-  /** Nonces per wallet address and minute. */
+  /** Nonces per wallet address and client address, and minute. */
   rateLimitNoncesPerAddress: number;
+  /** Nonces per wallet address and minute, all clients together. */
+  rateLimitNoncesPerAddressTotal: number;
+  /** JSON-RPC endpoint of the chain whose smart-contract wallets may sign in; unset: key recovery only. */
+  chainRpcUrl: string | undefined;
   /** Pages of other origins that may call the API ("*" for any); empty: same origin only. */
   corsOrigins: string[];
   /** Certificate chain and private key (PEM) to serve HTTPS with; unset: plain HTTP. */
@@ -54,6 +58,8 @@ const schema = z.object({
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   RATE_LIMIT_PER_MINUTE: count(30),
   RATE_LIMIT_NONCES_PER_ADDRESS: count(10),
+  RATE_LIMIT_NONCES_PER_ADDRESS_TOTAL: count(60),
+  CHAIN_RPC_URL: z.url({ protocol: /^https?$/ }).optional(),
   CORS_ORIGINS: z
     .string()
     .transform((list) => list.split(',').map((origin) => origin.trim().replace(/\/+$/, '')).filter(Boolean))
@@ -88,6 +94,8 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     logLevel: s.LOG_LEVEL,
     rateLimitPerMinute: s.RATE_LIMIT_PER_MINUTE,
     rateLimitNoncesPerAddress: s.RATE_LIMIT_NONCES_PER_ADDRESS,
+    rateLimitNoncesPerAddressTotal: s.RATE_LIMIT_NONCES_PER_ADDRESS_TOTAL,
+    chainRpcUrl: s.CHAIN_RPC_URL,
     corsOrigins: s.CORS_ORIGINS,
     tls: tlsFiles(s.TLS_CERT, s.TLS_KEY),
   };

@@ -1,7 +1,7 @@
 import { SignJWT } from 'jose';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import { describe, expect, it } from 'vitest';
-import { call, UPGRADE_ALL_URL, RENEWAL_URL, signIn, TOKEN_SECRET, testServer } from './helpers.ts';
+import { call, eachDatabase, UPGRADE_ALL_URL, RENEWAL_URL, signIn, TOKEN_SECRET, testServer } from './helpers.ts';
 
 const secret = new TextEncoder().encode(TOKEN_SECRET);
 const address = `0x${'ab'.repeat(20)}`;
@@ -27,9 +27,10 @@ describe('authentication', () => {
     ['"alg":"none"', async () => `${b64({ alg: 'none', typ: 'JWT' })}.${b64({ sub: address, exp: inAnHour() })}.`],
     ['"alg":"none" with a signature', async () => `${b64({ alg: 'none' })}.${b64({ sub: address, exp: inAnHour() })}.AAAA`],
     ['another algorithm (HS512)', () => jwt({ sub: address, exp: inAnHour() }, new Uint8Array(64).fill(7), 'HS512')],
-    ['no "exp"', () => jwt({ sub: address })],
-    ['no "sub"', () => jwt({ exp: inAnHour() })],
-    ['a subject that is not an address', () => jwt({ sub: 'admin', exp: inAnHour() })],
+    ['no "exp"', () => jwt({ sub: address, jti: 'a' })],
+    ['no "sub"', () => jwt({ exp: inAnHour(), jti: 'a' })],
+    ['no "jti"', () => jwt({ sub: address, exp: inAnHour() })],
+    ['a subject that is not an address', () => jwt({ sub: 'admin', exp: inAnHour(), jti: 'a' })],
   ])('refuses %s with 4001', async (_name, token) => {
     const { app } = await testServer();
     const answer = await call(app, 'POST', UPGRADE_ALL_URL, { token: await token() });
@@ -45,7 +46,7 @@ describe('authentication', () => {
   it('accepts a token up to the second before "exp"', async () => {
     const { app, clock } = await testServer();
     const exp = Math.floor(clock.now / 1000) + 10;
-    const token = await jwt({ sub: address, exp });
+    const token = await jwt({ sub: address, exp, jti: 'a' });
     clock.now = exp * 1000 - 1;
     expect((await call(app, 'POST', UPGRADE_ALL_URL, { token })).status).toBe(200);
     clock.now = exp * 1000;
@@ -76,24 +77,65 @@ describe('token lifetime and renewal', () => {
     expect(long.exp - long.iat).toBe(7 * 86_400);
   });
 
-  it('renews a valid token for the same wallet', async () => {
-    const { app, clock } = await testServer();
-    const token = await signIn(app, account);
-    clock.now += 36 * 3600 * 1000;
-    // As the app sends it: no body, yet a JSON content type.
-    const renewal = await app.inject({
-      method: 'POST',
-      url: `${RENEWAL_URL}?expireDays=2`,
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json;charset=UTF-8' },
+  const renew = (app: Parameters<typeof call>[0], token: string, query = '') =>
+    call(app, 'POST', `${RENEWAL_URL}${query}`, { token });
+
+  it('gives every token its own id', async () => {
+    const { app } = await testServer();
+    const tokens = [await signIn(app, account), await signIn(app, account)];
+    expect(tokens.map((token) => claims(token).jti)).toEqual([expect.any(String), expect.any(String)]);
+    expect(claims(tokens[0]).jti).not.toBe(claims(tokens[1]).jti);
+  });
+
+  eachDatabase((databaseUrl) => {
+    it('renews a valid token for the same wallet and revokes the one it was called with', async () => {
+      const { app, clock } = await testServer({ databaseUrl: await databaseUrl() });
+      const token = await signIn(app, account);
+      clock.now += 36 * 3600 * 1000;
+      // As the app sends it: no body, yet a JSON content type.
+      const renewal = await app.inject({
+        method: 'POST',
+        url: `${RENEWAL_URL}?expireDays=2`,
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json;charset=UTF-8' },
+      });
+      expect(renewal.json()).toMatchObject({ success: true, errorCode: 0 });
+      const renewed = renewal.json().data as string;
+      expect(claims(renewed).sub).toBe(account.address.toLowerCase());
+      expect(claims(renewed).exp).toBe(claims(token).exp + 36 * 3600);
+      // The old token is refused everywhere at once; the renewed one works.
+      expect((await call(app, 'POST', UPGRADE_ALL_URL, { token })).body.errorCode).toBe(4001);
+      expect((await renew(app, token)).body.errorCode).toBe(4001);
+      expect((await call(app, 'POST', UPGRADE_ALL_URL, { token: renewed })).body.success).toBe(true);
     });
-    expect(renewal.json()).toMatchObject({ success: true, errorCode: 0 });
-    const renewed = renewal.json().data as string;
-    expect(claims(renewed).sub).toBe(account.address.toLowerCase());
-    expect(claims(renewed).exp).toBe(claims(token).exp + 36 * 3600);
-    clock.now += 24 * 3600 * 1000;
-    // The old token has run out; the renewed one still works.
-    expect((await call(app, 'POST', UPGRADE_ALL_URL, { token })).body.errorCode).toBe(4001);
-    expect((await call(app, 'POST', UPGRADE_ALL_URL, { token: renewed })).body.success).toBe(true);
+
+    it('renews a token once when renewals run at once', async () => {
+      const { app } = await testServer({ databaseUrl: await databaseUrl() });
+      const token = await signIn(app, account);
+      const answers = await Promise.all(Array.from({ length: 4 }, () => renew(app, token)));
+      expect(answers.map((a) => a.body.errorCode).sort()).toEqual([0, 4001, 4001, 4001]);
+    });
+
+    it('keeps a revocation until the revoked token would have expired, then forgets it', async () => {
+      const { app, clock } = await testServer({ databaseUrl: await databaseUrl() });
+      const revocations = () => app.db.selectFrom('revokedTokens').selectAll().execute();
+      const first = await signIn(app, account);
+      clock.now += 86_400_000;
+      const second = (await renew(app, first)).body.data as string;
+      expect(await revocations()).toEqual([{ jti: claims(first).jti, expiresAt: claims(first).exp * 1000 }]);
+      clock.now = claims(first).exp * 1000;
+      await renew(app, second);
+      expect(await revocations()).toEqual([{ jti: claims(second).jti, expiresAt: claims(second).exp * 1000 }]);
+    });
+  });
+
+  it('renews only up to TOKEN_MAX_DAYS from now', async () => {
+    const { app, clock } = await testServer({ env: { TOKEN_MAX_DAYS: '3' } });
+    let token = await signIn(app, account);
+    for (let day = 1; day <= 4; day++) {
+      clock.now += 86_400_000;
+      token = (await renew(app, token, '?expireDays=365')).body.data as string;
+      expect(claims(token).exp).toBe(Math.floor(clock.now / 1000) + 3 * 86_400);
+    }
   });
 
   it('refuses to renew without a valid token', async () => {

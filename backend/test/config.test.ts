@@ -20,6 +20,8 @@ describe('settings', () => {
       logLevel: 'info',
       rateLimitPerMinute: 30,
       rateLimitNoncesPerAddress: 10,
+      rateLimitNoncesPerAddressTotal: 60,
+      chainRpcUrl: undefined,
     });
     expect(config.appDist).toBe(path.resolve(import.meta.dirname, '../../app/dist'));
     expect(statSync(dataDir).isDirectory()).toBe(true);
@@ -50,12 +52,16 @@ describe('settings', () => {
     ['PUBLIC_URL', 'ftp://frames.example'],
     ['LOG_LEVEL', 'chatty'],
     ['RATE_LIMIT_PER_MINUTE', '0'],
+    ['CHAIN_RPC_URL', 'ws://127.0.0.1:8545'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => loadConfig({ DATA_DIR: tempDir(), [name]: value })).toThrow(name);
   });
 
-  it('does not repeat a refused secret', () => {
-    expect(() => loadConfig({ DATA_DIR: tempDir(), TOKEN_SECRET: 'hunter2-hunter2' })).toThrow(
+  it.each([
+    ['TOKEN_SECRET', 'hunter2-hunter2'],
+    ['CHAIN_RPC_URL', 'wss://rpc.example/v3/hunter2'],
+  ])('does not repeat a refused %s, which may hold a secret', (name, value) => {
+    expect(() => loadConfig({ DATA_DIR: tempDir(), [name]: value })).toThrow(
       expect.objectContaining({ message: expect.not.stringContaining('hunter2') }),
     );
   });

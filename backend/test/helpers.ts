@@ -78,11 +78,12 @@ export async function call(
   app: FastifyInstance,
   method: 'GET' | 'POST',
   url: string,
-  options: { token?: string; body?: unknown } = {},
+  options: { token?: string; body?: unknown; client?: string } = {},
 ): Promise<Answer> {
   const response = await app.inject({
     method,
     url,
+    ...(options.client && { remoteAddress: options.client }),
     headers: options.token === undefined ? {} : { authorization: `Bearer ${options.token}` },
     ...(options.body !== undefined && { payload: options.body as object }),
   });
@@ -99,8 +100,8 @@ export const APP_PACKAGE_URL = '/api/qor-account/apk/user/latest-control-app-apk
 export const UPGRADE_ALL_URL = '/api/qor-account/photo-frame/user/send-upgrade-message';
 export const FRAME_PACKAGE_URL = '/api/qor-account/apk/user/latest-only-display-photo-frame-apk';
 
-export async function fetchNonce(app: FastifyInstance, address: string): Promise<string> {
-  const { body } = await call(app, 'GET', nonceUrl(address));
+export async function fetchNonce(app: FastifyInstance, address: string, client?: string): Promise<string> {
+  const { body } = await call(app, 'GET', nonceUrl(address), { client });
   expect(body.success).toBe(true);
   return body.data as string;
 }

@@ -4,24 +4,13 @@
 // (DeviceAccess). The emulation cannot push notifications, so an answer is delivered by reading the page's own
 // notify characteristic: Chromium fires `characteristicvaluechanged` on the app's listener with the read value.
 import type { CDPSession, Page } from '@playwright/test';
-import { CRC16 } from '../../app/src/util/bluetooth/crc-16';
-import { Packet } from '../../app/src/util/bluetooth/packet/packet';
+import { ackBytes, openStream, readPhoneWrite } from './frame-codec';
 
 export const PROVISIONING_SERVICE = '00001805-0000-1000-8000-00805f9b34fb';
 export const WRITE_CHARACTERISTIC = '00002a2d-0000-1000-8000-00805f9b34fb';
 export const NOTIFY_CHARACTERISTIC = '00002a2e-0000-1000-8000-00805f9b34fb';
 // Without the client configuration descriptor startNotifications() is refused.
 const CLIENT_CONFIGURATION = '00002902-0000-1000-8000-00805f9b34fb';
-
-/** An ACK packet as a frame sends it: marker, type 1, reserved, code (signed 16), sequence (unsigned 16). */
-export function ackBytes(code: number, sequence = 0): Uint8Array {
-  const out = new Uint8Array(8);
-  const view = new DataView(out.buffer);
-  view.setUint8(2, 1);
-  view.setInt16(4, code);
-  view.setUint16(6, sequence);
-  return out;
-}
 
 export interface FrameScript {
   /** Answer to a CTR packet: 1 (go ahead) unless set; 'silent' sends nothing. */
@@ -52,7 +41,6 @@ export interface Exchange {
 }
 
 export interface FrameOptions {
-  /** Advertised name. */
   name: string;
   address?: string;
   /** Whether the peripheral has the provisioning service at all. */
@@ -78,7 +66,7 @@ export class EmulatedFrame {
   readonly prompts: string[][] = [];
   /** GATT and characteristic operations seen, in order. */
   readonly operations: string[] = [];
-  /** Writes that did not parse as packets. */
+  /** Writes that are not a packet as the phone must send it. */
   readonly malformedWrites: Uint8Array[] = [];
   subscribed = false;
   dropped = false;
@@ -144,7 +132,6 @@ export class EmulatedFrame {
     await access.send('DeviceAccess.enable');
   }
 
-  /** Sends raw bytes to the phone as a notification. */
   notify(bytes: Uint8Array): Promise<void> {
     this.delivery = this.delivery.then(() => this.deliver(bytes));
     return this.delivery;
@@ -168,7 +155,6 @@ export class EmulatedFrame {
     return this.exchanges.at(-1);
   }
 
-  /** Whether the page still holds a GATT connection to this frame. */
   connectedInPage(): Promise<boolean> {
     return this.page.evaluate(async () => {
       const devices = await navigator.bluetooth.getDevices();
@@ -226,16 +212,10 @@ export class EmulatedFrame {
 
   private onWrite(bytes: Uint8Array): void {
     this.writes.push(bytes);
-    let packet: Packet;
-    try {
-      packet = Packet.getPacket(bytes);
-    } catch {
-      this.malformedWrites.push(bytes);
-      return;
-    }
-    if (packet.kind === 'ctr') return this.onCtr(packet.frameCount);
-    if (packet.kind === 'data') return this.onData(packet.sequence, packet.bytes.view().slice());
-    this.malformedWrites.push(bytes);
+    const packet = readPhoneWrite(bytes);
+    if (packet?.kind === 'ctr') this.onCtr(packet.count);
+    else if (packet?.kind === 'data') this.onData(packet.sequence, packet.payload);
+    else this.malformedWrites.push(bytes);
   }
 
   private onCtr(announced: number): void {
@@ -267,9 +247,9 @@ export class EmulatedFrame {
 
   private complete(exchange: Exchange): void {
     const stream = Buffer.concat([...Array(exchange.announced).keys()].map((i) => exchange.payloads.get(i + 1)!));
-    const message = new Uint8Array(stream.subarray(0, stream.length - 2));
+    const { message, crcOk } = openStream(stream);
     exchange.message = message;
-    exchange.crcOk = Buffer.from(CRC16.get(message)).equals(stream.subarray(stream.length - 2));
+    exchange.crcOk = crcOk;
     try {
       exchange.command = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(message));
     } catch {

@@ -65,6 +65,7 @@ export async function startBackend(extraEnv: Record<string, string> = {}): Promi
     APP_DIST: join(appDir, e2eOutDir),
     RATE_LIMIT_PER_MINUTE: '10000',
     RATE_LIMIT_NONCES_PER_ADDRESS: '10000',
+    RATE_LIMIT_NONCES_PER_ADDRESS_TOTAL: '10000',
     LOG_LEVEL: 'warn',
     ...extraEnv,
   };

@@ -1,7 +1,7 @@
 // Wi-Fi provisioning of a frame over Bluetooth: the real Web Bluetooth stack of Chromium against an emulated frame.
 import type { Page } from '@playwright/test';
-import { CRC16 } from '../../app/src/util/bluetooth/crc-16';
-import { ackBytes, EmulatedFrame, type FrameOptions } from '../harness/ble-frame';
+import { EmulatedFrame, type FrameOptions } from '../harness/ble-frame';
+import { ackBytes, phoneWritesFor } from '../harness/frame-codec';
 import { expect, test as base } from '../harness/fixtures';
 
 const test = base.extend<{ startFrame: (options: FrameOptions) => Promise<EmulatedFrame> }>({
@@ -28,11 +28,13 @@ async function openScreen(page: Page, name: string): Promise<void> {
   await expect(page.locator(SCREEN)).toBeVisible();
 }
 
+const SEARCH_PROMPT = 'Tap "Search" to find your frame';
+
 /** Opens the screen, taps "Search" and waits for the form. */
 async function connect(page: Page, name = 'PF-2F9A'): Promise<void> {
   await openScreen(page, name);
   const screen = page.locator(SCREEN);
-  await expect(screen.getByText('Searching…')).toBeVisible();
+  await expect(screen.getByText(SEARCH_PROMPT)).toBeVisible();
   await screen.getByRole('button', { name: 'Search' }).click();
   await expect(screen.getByText('Connect', { exact: true })).toBeVisible();
 }
@@ -97,7 +99,8 @@ test.describe('Wi-Fi over Bluetooth', () => {
     expect(sequences(frame)).toEqual([1, 2, 3, 4, 5]);
     expect(frame.writes.slice(1).map((w) => w.length)).toEqual([20, 20, 20, 20, 17]);
     expect(exchange.message).toEqual(sent);
-    expect(Array.from(frame.writes[5].subarray(-2))).toEqual(Array.from(CRC16.get(sent)));
+    expect(frame.writes).toEqual(phoneWritesFor(sent));
+    expect(frame.malformedWrites).toEqual([]);
     expect(exchange.crcOk).toBe(true);
     await expectReleased(page, frame);
     expect(frame.subscribed).toBe(false);
@@ -119,6 +122,7 @@ test.describe('Wi-Fi over Bluetooth', () => {
 
     const exchange = frame.exchanges[0];
     expect(exchange.message).toEqual(encoder.encode(command('Mökki5G', '12345678', 'a')));
+    expect(frame.writes).toEqual(phoneWritesFor(exchange.message!));
     expect(exchange.announced).toBe(6);
     expect(frame.writes.slice(1).map((w) => w.length)).toEqual([20, 20, 20, 20, 20, 4]);
     expect(exchange.crcOk).toBe(true);
@@ -233,26 +237,39 @@ test.describe('Wi-Fi over Bluetooth', () => {
 });
 
 test.describe('finding and connecting', () => {
-  test('cancelling the chooser closes the screen with "Device not found"', async ({ page, startFrame }) => {
+  test('before the tap the screen says what to do; "Searching…" is for the search itself', async ({ page, startFrame }) => {
     const frame = await startFrame({ name: 'PF-2F9A' });
-    frame.chooser = 'cancel';
+    frame.connection = 'ignore';
     await openScreen(page, 'PF-2F9A');
-    await page.locator(SCREEN).getByRole('button', { name: 'Search' }).click();
-    await expect(toast(page, 'Device not found, please try again')).toBeVisible();
-    await expectReleased(page, frame);
-    expect(frame.operations).toEqual([]);
+    const screen = page.locator(SCREEN);
+    await expect(screen.getByText(SEARCH_PROMPT)).toBeVisible();
+    await expect(screen.getByText('Searching…')).toHaveCount(0);
+    // Side margins of 24, as the other full-width buttons have.
+    const search = await screen.getByRole('button', { name: 'Search' }).boundingBox();
+    const width = page.viewportSize()!.width;
+    expect([search!.x, width - search!.x - search!.width]).toEqual([24, 24]);
+
+    await screen.getByRole('button', { name: 'Search' }).click();
+    await expect(screen.getByText('Searching…')).toBeVisible();
+    await expect(screen.getByText(SEARCH_PROMPT)).toHaveCount(0);
   });
 
-  test('a chooser with no matching frame ends as "Device not found"', async ({ page, startFrame }) => {
-    const frame = await startFrame({ name: 'PF-0000' });
-    frame.chooser = 'cancel';
-    await openScreen(page, 'PF-2F9A');
-    await page.locator(SCREEN).getByRole('button', { name: 'Search' }).click();
-    await expect(toast(page, 'Device not found, please try again')).toBeVisible();
-    expect(frame.prompts.length).toBeGreaterThan(0);
-    expect(frame.prompts.flat()).toEqual([]);
-    await expect(page.locator(SCREEN)).toHaveCount(0);
-  });
+  for (const [label, advertised, listed] of [
+    ['the user cancels the chooser', 'PF-2F9A', true],
+    ['the chooser lists no matching frame', 'PF-0000', false],
+  ] as const) {
+    test(`${label}: "Device not found"`, async ({ page, startFrame }) => {
+      const frame = await startFrame({ name: advertised });
+      frame.chooser = 'cancel';
+      await openScreen(page, 'PF-2F9A');
+      await page.locator(SCREEN).getByRole('button', { name: 'Search' }).click();
+      await expect(toast(page, 'Device not found, please try again')).toBeVisible();
+      await expectReleased(page, frame);
+      expect(frame.operations).toEqual([]);
+      expect(frame.prompts.length).toBeGreaterThan(0);
+      expect(new Set(frame.prompts.flat())).toEqual(new Set(listed ? [frame.address] : []));
+    });
+  }
 
   for (const [label, options, setUp] of [
     ['the frame refuses the connection', {}, (f: EmulatedFrame) => (f.connection = 'refuse')],

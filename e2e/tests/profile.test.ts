@@ -26,6 +26,23 @@ test('the profile of a user who signed in with the wallet', async ({ page, walle
   await expect(toast(page)).toHaveText('Upgrade command has been sent');
 });
 
+test('"Upgrade All" answers a tap anywhere in a 48-point band around its text, which keeps its size', async ({ page, server }) => {
+  await signInWithToken(page, await signToken(server, address, 2 * DAY));
+  await openProfile(page);
+  const link = page.getByRole('button', { name: 'Upgrade All' });
+  const box = (await link.boundingBox())!;
+  expect(box.height).toBeLessThan(24);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  for (const dy of [-22, 22]) {
+    const sent = page.waitForResponse((r) => r.url().includes('/photo-frame/user/send-upgrade-message'), { timeout: 5_000 });
+    await page.touchscreen.tap(x, y + dy);
+    await sent;
+    await expect(toast(page)).toHaveText('Upgrade command has been sent');
+  }
+  expect(await link.boundingBox()).toEqual(box);
+});
+
 test('"Log Out" asks first; Cancel changes nothing, OK signs out', async ({ page, server }) => {
   await signInWithToken(page, await signToken(server, address, 2 * DAY));
   await openProfile(page);

@@ -1,8 +1,7 @@
 // The central failure reporter of server calls.
-import { AppPreferences } from '../config/pref/app-preferences';
-import { Nav } from '../platform/navigation';
-import { Overlay } from '../platform/overlay';
-import { RegisterPage } from '../view/routes';
+import { OverlayToken } from '../platform/overlay';
+import { Registry } from '../platform/registry';
+import { signOut } from './controller/sign-out';
 
 const SILENT_MESSAGES = new Set(['', 'illegal request', 'unknown error']);
 
@@ -10,12 +9,9 @@ export class Common {
   /** Shows a failure's message; code "4001" (the token is no longer valid) signs the user out. */
   static handNetError(code: string, message: string): void {
     if (code === '4001') {
-      AppPreferences.walletAddress = '';
-      AppPreferences.apiToken = '';
-      if (!Nav.currentRouteName.includes('RegisterPage')) Nav.replaceAll(RegisterPage);
-      Overlay.showToast('Authorization expired, please log in again');
+      signOut({ expired: true, keepControllers: true });
       return;
     }
-    if (!SILENT_MESSAGES.has(message)) Overlay.showToast(message);
+    if (!SILENT_MESSAGES.has(message)) Registry.find(OverlayToken).showToast(message);
   }
 }

@@ -9,8 +9,12 @@ const routes: Record<string, DevRoute> = {
   },
   // Wi-Fi provisioning of the frame advertising as "name".
   'config-device': async (params) => {
-    const [{ Nav }, { ConfigDevicePage }] = await Promise.all([import('../platform/navigation'), import('../view/routes')]);
-    void Nav.push(ConfigDevicePage, { bluetoothName: params.get('name') ?? '' });
+    const [{ NavigationToken }, { Registry }, { ConfigDevicePage }] = await Promise.all([
+      import('../platform/navigation'),
+      import('../platform/registry'),
+      import('../view/routes'),
+    ]);
+    void Registry.find(NavigationToken).push(ConfigDevicePage, { bluetoothName: params.get('name') ?? '' });
   },
   // The shared controls on one screen; "open" shows one of its dialogs over it.
   kit: async (params) => {

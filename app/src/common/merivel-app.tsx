@@ -3,9 +3,10 @@ import { IonApp } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { Suspense } from 'react';
 import { AppPreferences } from '../config/pref/app-preferences';
-import { Nav } from '../platform/navigation';
+import { NavigationToken } from '../platform/navigation';
 import { NavigatorView } from '../platform/navigator-view';
 import { OverlayView } from '../platform/overlay';
+import { Registry } from '../platform/registry';
 import { CommonFooter } from '../view/components/indicator/common-footer';
 import { CommonHeader } from '../view/components/indicator/common-header';
 import { setDefaultRefreshIndicators } from '../view/components/indicator/refresh-list';
@@ -25,8 +26,8 @@ export function MerivelApp() {
     built = true;
     document.title = 'PeltoVazo';
     AppBindings.dependencies();
-    Nav.setRoot(() => <FirstScreen />);
-    Nav.attachHistory();
+    Registry.find(NavigationToken).setRoot(() => <FirstScreen />);
+    Registry.find(NavigationToken).attachHistory();
   }
   return (
     <IonApp>

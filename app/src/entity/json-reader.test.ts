@@ -9,14 +9,24 @@ class Item {
   ) {}
   static fromJson(json: unknown, where?: string): Item {
     const r = JsonReader.of(json, where);
-    return new Item(r.string('id'), r.list('tags', JsonReader.string), r.object('child', Item.fromJson));
+    return new Item(
+      r.value('id', JsonReader.string),
+      r.value('tags', (v, where) => JsonReader.list(v, JsonReader.string, where)),
+      r.value('child', Item.fromJson),
+    );
   }
 }
 
 describe('JsonReader', () => {
   it('reads present members, and missing or null ones as absent', () => {
     const r = JsonReader.of({ s: 'x', n: 12.0, b: false, gone: null });
-    expect([r.string('s'), r.number('n'), r.boolean('b'), r.string('gone'), r.number('none')]).toEqual(['x', 12, false, undefined, undefined]);
+    expect([
+      r.value('s', JsonReader.string),
+      r.value('n', JsonReader.number),
+      r.value('b', JsonReader.boolean),
+      r.value('gone', JsonReader.string),
+      r.value('none', JsonReader.number),
+    ]).toEqual(['x', 12, false, undefined, undefined]);
     expect(Item.fromJson({ id: '1', tags: ['a'], child: { id: '2' } })).toEqual(new Item('1', ['a'], new Item('2')));
   });
 
@@ -33,7 +43,8 @@ describe('JsonReader', () => {
   });
 
   it('numbers must be finite numbers, not text', () => {
-    expect(() => JsonReader.of({ v: '12' }).number('v')).toThrow(DecodeError);
+    expect(() => JsonReader.of({ v: '12' }).value('v', JsonReader.number)).toThrow(DecodeError);
+    expect(() => JsonReader.of({}).required('v', JsonReader.number)).toThrow(new DecodeError('data.v: expected a value, got undefined'));
     expect(JsonReader.list([1, 2], JsonReader.number)).toEqual([1, 2]);
   });
 });

@@ -1,10 +1,6 @@
-// A small typed reader for server records: a member that is missing or null is absent, any other
-// type than the expected one throws `DecodeError`, which fails the call that received it.
-//
-//   static fromJson(json: unknown, where?: string): UpgradeEntity {
-//     const r = JsonReader.of(json, where);
-//     return new UpgradeEntity({ url: r.string('url'), versionCode: r.number('versionCode') });
-//   }
+// A small typed reader for server answers: a member that is missing or null is absent, any other
+// type than the expected one throws `DecodeError`, which fails the call that received it. Records read
+// through it by their field tables (record.ts).
 
 export class DecodeError extends Error {
   override readonly name = 'DecodeError';
@@ -42,29 +38,15 @@ export class JsonReader {
     return expect<unknown[]>(value, where, 'a list', Array.isArray).map((v, i) => item(v, `${where}[${i}]`));
   }
 
-  string(key: string): string | undefined {
-    return this.read(key, JsonReader.string);
-  }
-
-  number(key: string): number | undefined {
-    return this.read(key, JsonReader.number);
-  }
-
-  boolean(key: string): boolean | undefined {
-    return this.read(key, JsonReader.boolean);
-  }
-
-  /** A nested record, converted by its own `fromJson(json, where)` (which starts with `JsonReader.of`). */
-  object<T>(key: string, fromJson: (value: unknown, where: string) => T): T | undefined {
-    return this.read(key, fromJson);
-  }
-
-  list<T>(key: string, item: (value: unknown, where: string) => T): T[] | undefined {
-    return this.read(key, (v, where) => JsonReader.list(v, item, where));
-  }
-
-  private read<T>(key: string, convert: (value: unknown, where: string) => T): T | undefined {
+  /** A member converted by `convert`, or absent when it is missing or null. */
+  value<T>(key: string, convert: (value: unknown, where: string) => T): T | undefined {
     const value = this.json[key];
     return value == null ? undefined : convert(value, `${this.where}.${key}`);
+  }
+
+  /** A member that must be there: missing or null fails like a wrong type. */
+  required<T>(key: string, convert: (value: unknown, where: string) => T): T {
+    const where = `${this.where}.${key}`;
+    return convert(expect(this.json[key], where, 'a value', (v) => v != null), where);
   }
 }

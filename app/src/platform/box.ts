@@ -3,6 +3,7 @@
 // Tabs of the app keep their boxes in step: a write is stored under a Web Lock of the box and then
 // announced on the box's BroadcastChannel by key only, and the other tabs read that key back from the store.
 import { deleteDB, type IDBPDatabase, openDB } from 'idb';
+import { Token } from './registry';
 import { isLegacySealed, seal, type StoreKeys, unseal, unsealLegacy } from './secure-storage';
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
@@ -205,6 +206,15 @@ export async function boxHasData(name: string): Promise<boolean> {
 }
 
 export const deleteBox = (name: string): Promise<void> => deleteDB(name);
+
+/** The boxes of the installation, by name. */
+export interface BoxStore {
+  open(name: string, keys: BoxKeys): Promise<Box>;
+  hasData(name: string): Promise<boolean>;
+  delete(name: string): Promise<void>;
+}
+
+export const BoxStoreToken = new Token<BoxStore>('BoxStore', () => ({ open: openBox, hasData: boxHasData, delete: deleteBox }));
 
 function openBoxDb(name: string): Promise<IDBPDatabase> {
   const db = openDB(name, 1, {

@@ -1,6 +1,6 @@
 // Files of the application in the Origin Private File System. Paths are "/"-separated from the origin's root
 // ("/apk/upgrade.apk"); the root stands in for the application's external cache directory.
-import { Registry, Token } from './registry';
+import { Token } from './registry';
 
 export interface FileSystem {
   /** The application's external cache directories; the first is where downloads are kept. */
@@ -17,8 +17,6 @@ export interface FileSystem {
   writeFile(path: string, data: Blob): Promise<void>;
   readFile(path: string): Promise<File>;
 }
-
-export const FileSystemToken = new Token<FileSystem>('FileSystem');
 
 export class FileSystemError extends Error {
   override readonly name = 'FileSystemError';
@@ -100,7 +98,6 @@ export class OpfsFileSystem implements FileSystem {
       await handle.move(targetDir, target.name);
       return;
     }
-    // without move(): copy, then delete the original
     await this.writeFile(to, await handle.getFile());
     await this.remove(from);
   }
@@ -129,12 +126,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 }
 
-const web = new OpfsFileSystem();
-
-/** The registered file system (a test may put its own), else the browser's. */
-export function fileSystem(): FileSystem {
-  return Registry.tryFind(FileSystemToken) ?? web;
-}
+export const FileSystemToken = new Token<FileSystem>('FileSystem', () => new OpfsFileSystem());
 
 /** Joins path pieces with single "/" separators. */
 export function joinPath(...pieces: string[]): string {

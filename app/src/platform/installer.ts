@@ -1,13 +1,11 @@
 // Handing a downloaded package to the system installer. A web page cannot install anything itself: it offers
 // the file as a download, and Chrome on Android then opens the package installer for it.
-import { Registry, Token } from './registry';
+import { Token } from './registry';
 
 export interface PackageInstaller {
   /** Hands the package over; does not wait for the installation. */
   install(file: Blob, fileName: string): Promise<void>;
 }
-
-export const PackageInstallerToken = new Token<PackageInstaller>('PackageInstaller');
 
 const ANDROID_PACKAGE = 'application/vnd.android.package-archive';
 // long enough for the browser to start reading the file
@@ -32,6 +30,4 @@ export const webInstaller: PackageInstaller = {
   },
 };
 
-export function packageInstaller(): PackageInstaller {
-  return Registry.tryFind(PackageInstallerToken) ?? webInstaller;
-}
+export const PackageInstallerToken = new Token<PackageInstaller>('PackageInstaller', () => webInstaller);

@@ -1,4 +1,5 @@
 // Foreground and background of the application: the page being hidden is the phone's "paused".
+import { Token } from './registry';
 
 export type AppLifecycleState = 'paused' | 'resumed';
 export type LifecycleListener = (state: AppLifecycleState) => void;
@@ -32,14 +33,4 @@ export function createLifecycle(doc: VisibilitySource): AppLifecycle {
   };
 }
 
-let web: AppLifecycle | undefined;
-
-/** The page's lifecycle, created at first use. */
-export const Lifecycle = {
-  get instance(): AppLifecycle {
-    return (web ??= createLifecycle(document));
-  },
-  subscribe(listener: LifecycleListener): () => void {
-    return Lifecycle.instance.subscribe(listener);
-  },
-};
+export const LifecycleToken = new Token<AppLifecycle>('Lifecycle', () => createLifecycle(document));

@@ -2,6 +2,7 @@
 // phone's back gesture closes the top entry (or lets the screen intercept it).
 import { action, makeObservable, observableShallow } from 'mobx';
 import { type ComponentType, createContext, type ReactNode, useContext, useEffect, useRef } from 'react';
+import { Token } from './registry';
 
 export type Screen<P> = ComponentType<P> & { readonly routeName: string };
 
@@ -173,7 +174,7 @@ export class Navigation {
   }
 }
 
-export const Nav = new Navigation();
+export const NavigationToken = new Token<Navigation>('Navigation', () => new Navigation());
 
 export const NavEntryContext = createContext<NavEntry | null>(null);
 

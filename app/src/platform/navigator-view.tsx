@@ -1,10 +1,11 @@
 // Renders the navigation stack: every screen stays mounted, only the top one is shown;
 // dialogs and sheets are drawn over the screen below them.
 import { observer } from 'mobx-react-lite';
-import { Nav, type NavEntry, NavEntryContext, type Navigation } from './navigation';
+import { type NavEntry, NavEntryContext, type Navigation, NavigationToken } from './navigation';
+import { Registry } from './registry';
 import './shell.css';
 
-export const NavigatorView = observer(function NavigatorView({ nav = Nav }: { nav?: Navigation }) {
+export const NavigatorView = observer(function NavigatorView({ nav = Registry.find(NavigationToken) }: { nav?: Navigation }) {
   const stack = nav.stack;
   let topPage = -1;
   for (let i = stack.length - 1; i >= 0; i--) {

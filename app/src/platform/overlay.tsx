@@ -2,6 +2,7 @@
 import { IonSpinner } from '@ionic/react';
 import { action, makeObservable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { Registry, Token } from './registry';
 import './shell.css';
 
 export type OverlayState =
@@ -42,10 +43,10 @@ export class OverlayService {
   }
 }
 
-export const Overlay = new OverlayService();
+export const OverlayToken = new Token<OverlayService>('Overlay', () => new OverlayService());
 
 export const OverlayView = observer(function OverlayView() {
-  const state = Overlay.state;
+  const state = Registry.find(OverlayToken).state;
   if (state.kind === 'none') return null;
   return (
     <div className="app-overlay" aria-live="polite">

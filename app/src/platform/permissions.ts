@@ -13,8 +13,6 @@ export interface PermissionService {
   openAppSettings(): Promise<boolean>;
 }
 
-export const PermissionServiceToken = new Token<PermissionService>('PermissionService');
-
 export function isGranted(status: PermissionStatus | undefined): boolean {
   return status === 'granted';
 }
@@ -29,3 +27,5 @@ export class WebPermissionService implements PermissionService {
     return false;
   }
 }
+
+export const PermissionServiceToken = new Token<PermissionService>('PermissionService', () => new WebPermissionService());

@@ -1,12 +1,19 @@
-// The dependency registry: shared controllers and platform services are found here, so tests can put fakes in.
+// The dependency registry: shared controllers and platform services are found here, so tests and a native
+// shell can put their own in.
 
 // oxlint-disable-next-line typescript/no-explicit-any
 export type RegistryKey<T> = (abstract new (...args: any[]) => T) | Token<T>;
 
-/** A named key for values that are not class instances (interfaces of platform services). */
+/**
+ * A named key for values that are not class instances (interfaces of platform services). A platform service's
+ * token carries its web implementation, which the first lookup registers unless another one was put first.
+ */
 export class Token<T> {
   declare private readonly _type: T;
-  constructor(readonly name: string) {}
+  constructor(
+    readonly name: string,
+    readonly webDefault?: () => T,
+  ) {}
 }
 
 interface Entry {
@@ -31,6 +38,9 @@ export const Registry = {
   },
 
   find<T>(key: RegistryKey<T>): T {
+    if (!entries.has(key) && key instanceof Token && key.webDefault) {
+      entries.set(key, { factory: key.webDefault, permanent: true });
+    }
     const entry = entries.get(key);
     if (!entry) throw new Error(`${key.name} is not registered`);
     if (entry.value === undefined && entry.factory) {
@@ -41,7 +51,7 @@ export const Registry = {
   },
 
   tryFind<T>(key: RegistryKey<T>): T | undefined {
-    return entries.has(key) ? Registry.find(key) : undefined;
+    return entries.has(key) || (key instanceof Token && key.webDefault) ? Registry.find(key) : undefined;
   },
 
   isRegistered(key: RegistryKey<unknown>): boolean {
@@ -58,7 +68,7 @@ export const Registry = {
     return true;
   },
 
-  /** Test helper: forget every registration. */
+  /** Test helper: forget every registration (web defaults come back at their next lookup). */
   reset(): void {
     entries.clear();
   },

@@ -29,8 +29,8 @@ export interface KeyStore {
   clear(): Promise<void>;
 }
 
-export const KeyStoreToken = new Token<KeyStore>('KeyStore');
-export const SecureStorageToken = new Token<SecureStorage>('SecureStorage');
+export const KeyStoreToken = new Token<KeyStore>('KeyStore', () => webKeyStore);
+export const SecureStorageToken = new Token<SecureStorage>('SecureStorage', () => webSecureStorage);
 
 export class StoreKeyError extends Error {
   override readonly name = 'StoreKeyError';

@@ -32,8 +32,6 @@ export interface WalletService {
   disconnect(): Promise<void>;
 }
 
-export const WalletServiceToken = new Token<WalletService>('WalletService');
-
 /** Thrown when the wallet does not answer a connect in time. */
 export class WalletTimeoutError extends Error {
   constructor(what: string) {
@@ -133,3 +131,9 @@ export class LazyWalletService implements WalletService {
     for (const listener of [...this.listeners]) listener();
   }
 }
+
+/** The wallet connection is created by its first lookup (the sign-in screen) and loads its code on init. */
+export const WalletServiceToken = new Token<WalletService>(
+  'WalletService',
+  () => new LazyWalletService(() => import('./wallet-appkit').then((m) => m.createWalletService())),
+);

@@ -1,5 +1,5 @@
 // Wi-Fi information: scan results and the current network's name. A browser can read neither, so the web
-// service says results may not be read; a native shell can register a real one under `WifiInfoToken`.
+// service says results may not be read.
 import { Token } from './registry';
 
 export interface WifiAccessPoint {
@@ -17,8 +17,6 @@ export interface WifiInfo {
   onScannedResults(listener: (results: readonly WifiAccessPoint[]) => void): () => void;
 }
 
-export const WifiInfoToken = new Token<WifiInfo>('WifiInfo');
-
 export class WebWifiInfo implements WifiInfo {
   async canGetScannedResults(): Promise<boolean> {
     return false;
@@ -32,3 +30,5 @@ export class WebWifiInfo implements WifiInfo {
     return () => {};
   }
 }
+
+export const WifiInfoToken = new Token<WifiInfo>('WifiInfo', () => new WebWifiInfo());

@@ -1,7 +1,7 @@
 // Opening the encrypted boxes, the store keys behind them, and resetting local data.
-import { Box, type BoxKeys, boxHasData, deleteBox, openBox, StoreCorruptError } from '../platform/box';
+import { type Box, type BoxKeys, BoxStoreToken, StoreCorruptError } from '../platform/box';
 import { Registry } from '../platform/registry';
-import { type KeyStore, KeyStoreToken, StoreKeyError, webKeyStore } from '../platform/secure-storage';
+import { KeyStoreToken, StoreKeyError } from '../platform/secure-storage';
 
 export const PREFERENCES_BOX = 'pelto.merivel.preferences';
 export const CACHE_BOX = 'pelto.vazo.cache';
@@ -11,15 +11,13 @@ const opened = new Map<string, Box>();
 // Values derived from a box (observables read from it once), dropped with the box.
 const derived = new WeakMap<Box, Map<string, unknown>>();
 
-const keyStore = (): KeyStore => Registry.tryFind(KeyStoreToken) ?? webKeyStore;
-
 export class StoreUtil {
   /** Opens both boxes, one after the other; throws `StoreCorruptError` or `StoreKeyError` when they cannot be read. */
   static async initStore(): Promise<void> {
     let migrated = false;
     for (const name of BOX_NAMES) migrated = (await StoreUtil.openTracked(name)).migrated || migrated;
     // Every value without a MAC has been stored again with one: from now on such a value is refused.
-    if (migrated) await keyStore().dropLegacyKey();
+    if (migrated) await Registry.find(KeyStoreToken).dropLegacyKey();
   }
 
   static async openEncryptionBox(name: string): Promise<Box> {
@@ -30,7 +28,7 @@ export class StoreUtil {
     const open = opened.get(name);
     if (open) return { box: open, migrated: false };
     const keys = await StoreUtil._getEncryptionCipher();
-    const box = await openBox(name, keys);
+    const box = await Registry.find(BoxStoreToken).open(name, keys);
     opened.set(name, box);
     return { box, migrated: keys.legacy !== null };
   }
@@ -40,11 +38,12 @@ export class StoreUtil {
    * left, the key they were stored with. An installation of that format gets new keys for its rewritten values.
    */
   static async _getEncryptionCipher(): Promise<BoxKeys> {
-    const store = keyStore();
+    const store = Registry.find(KeyStoreToken);
     const [keys, legacy] = await Promise.all([store.getKeys(), store.getLegacyKey()]);
     if (keys) return { ...keys, legacy };
     // New keys could never read what is stored: report it rather than hide the data behind new keys.
-    if (!legacy) for (const name of BOX_NAMES) if (await boxHasData(name)) throw new StoreKeyError('missing');
+    const boxes = Registry.find(BoxStoreToken);
+    if (!legacy) for (const name of BOX_NAMES) if (await boxes.hasData(name)) throw new StoreKeyError('missing');
     return { ...(await store.getOrCreateKeys()), legacy };
   }
 
@@ -74,8 +73,9 @@ export class StoreUtil {
   /** Deletes both boxes and the store keys: the user is signed out and starts as a fresh installation. */
   static async resetLocalData(): Promise<void> {
     await StoreUtil.close();
-    await Promise.all(BOX_NAMES.map(deleteBox));
-    await keyStore().clear();
+    const boxes = Registry.find(BoxStoreToken);
+    await Promise.all(BOX_NAMES.map((name) => boxes.delete(name)));
+    await Registry.find(KeyStoreToken).clear();
   }
 }
 

@@ -1,5 +1,5 @@
 // Local servers for the browser tests; each entry of `urls` is provided to the tests under its key.
-import { startHttpTestServer } from '../server/http/http-test-server';
+import { startHttpTestServer } from './http-test-server';
 import { startRealBackend } from './real-backend';
 
 export async function startTestServers(): Promise<{ urls: Record<string, string>; close: () => Promise<void> }> {

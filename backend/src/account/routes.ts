@@ -5,10 +5,13 @@ import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import type { PackageKind } from '../db/schema.ts';
 import { authenticate, type Tokens } from '../http/auth.ts';
-import { ok, sendNotFound } from '../http/envelope.ts';
+import { envelopeOf, ok, sendNotFound } from '../http/envelope.ts';
 import { tooManyRequests } from '../http/errors.ts';
+import { AccountRepository } from './account-repository.ts';
+import { NonceRepository } from './nonce-repository.ts';
 import { findPackage, latestPackage, storedName, upgradeEntity } from './packages.ts';
-import { SignIn } from './sign-in.ts';
+import { SignInService } from './sign-in-service.ts';
+import { chainCheck } from './signature.ts';
 
 const BASE = '/api/qor-account';
 const MINUTE = 60_000;
@@ -17,12 +20,11 @@ const walletAddress = z.string().regex(/^0x[0-9a-fA-F]{40}$/, 'must be 0x follow
 const expireDays = z.object({ expireDays: z.coerce.number().int().positive().default(2) });
 const tokenBody = z.object({
   walletAddress,
-  sign: z
-    .string()
-    .max(2000)
-    .regex(/^0x[0-9a-fA-F]+$/, 'must be a hex signature')
-    .transform((s) => s as `0x${string}`),
+  // Its form is checked with the signature itself, so that every bad signature is refused alike.
+  sign: z.string().max(16_384),
 });
+const nonceAnswer = envelopeOf(z.string());
+const tokenAnswer = envelopeOf(z.string());
 
 type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
 
@@ -48,32 +50,51 @@ export interface AccountDeps {
 
 export function registerAccountRoutes(fastify: FastifyInstance, { db, config, tokens, now }: AccountDeps): void {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
-  const signIn = new SignIn(db, tokens, config.nonceTtlSeconds, now);
+  const signIn = new SignInService(
+    new NonceRepository(db),
+    new AccountRepository(db),
+    tokens,
+    config.nonceTtlSeconds,
+    now,
+    config.chainRpcUrl ? chainCheck(config.chainRpcUrl) : undefined,
+  );
 
   const perClient = fastify.createRateLimit({ max: config.rateLimitPerMinute, timeWindow: MINUTE });
-  const perAddress = fastify.createRateLimit({
+  // Per address and client, so one client cannot use up an address for every other; the ceiling
+  // over all clients keeps many clients from flooding one address.
+  const addressOf = (request: FastifyRequest) =>
+    String((request.params as { walletAddress?: string }).walletAddress).toLowerCase();
+  const perAddressAndClient = fastify.createRateLimit({
     max: config.rateLimitNoncesPerAddress,
     timeWindow: MINUTE,
-    keyGenerator: (request) => String((request.params as { walletAddress?: string }).walletAddress).toLowerCase(),
+    keyGenerator: (request) => `${addressOf(request)} ${request.ip}`,
+  });
+  const perAddress = fastify.createRateLimit({
+    max: config.rateLimitNoncesPerAddressTotal,
+    timeWindow: MINUTE,
+    keyGenerator: addressOf,
   });
 
   app.get(
     `${BASE}/wallet-address/public/getNonce/:walletAddress`,
-    { schema: { params: z.object({ walletAddress }) }, onRequest: limit(perClient, perAddress) },
-    async (request) => ok(await signIn.issueNonce(request.params.walletAddress)),
+    {
+      schema: { params: z.object({ walletAddress }), response: { 200: nonceAnswer } },
+      onRequest: limit(perClient, perAddressAndClient, perAddress),
+    },
+    async (request) => ok(await signIn.issueNonce(request.params.walletAddress, request.ip)),
   );
 
   app.post(
     `${BASE}/wallet-address/public/wallet-address-token/v2`,
-    { schema: { querystring: expireDays, body: tokenBody }, onRequest: limit(perClient) },
-    async ({ body, query }) => ok(await signIn.exchange(body.walletAddress, body.sign, query.expireDays)),
+    { schema: { querystring: expireDays, body: tokenBody, response: { 200: tokenAnswer } }, onRequest: limit(perClient) },
+    async ({ body, query, ip }) => ok(await signIn.exchange(body.walletAddress, body.sign, query.expireDays, ip)),
   );
 
   // Public by path, yet it needs the still valid token it replaces.
   app.post(
     `${BASE}/wallet-address/public/renewal-wallet-address-token`,
-    { schema: { querystring: expireDays }, onRequest: limit(perClient) },
-    async (request) => ok(await tokens.issue(await authenticate(request, tokens), request.query.expireDays)),
+    { schema: { querystring: expireDays, response: { 200: tokenAnswer } }, onRequest: limit(perClient) },
+    async (request) => ok(await tokens.renew(await authenticate(request, tokens), request.query.expireDays)),
   );
 
   const latest = (kind: PackageKind) => async (request: FastifyRequest) => {

@@ -5,8 +5,16 @@ export interface Database {
     createdAt: number;
   };
   nonces: {
-    walletAddress: string;
     nonce: string;
+    walletAddress: string;
+    /** Address of the client that asked for it. */
+    client: string;
+    createdAt: number;
+    expiresAt: number;
+  };
+  revokedTokens: {
+    jti: string;
+    /** The revoked token's own expiry; the row is useless after it. */
     expiresAt: number;
   };
   packages: {

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { jwtVerify, SignJWT } from 'jose';
 import { unauthorized } from './errors.ts';
@@ -17,41 +18,72 @@ const DAY_SECONDS = 86_400;
 const SUBJECT = /^0x[0-9a-f]{40}$/;
 const BEARER = /^Bearer ([\w-]+\.[\w-]+\.[\w-]+)$/;
 
-/** HS256 API tokens whose subject is the wallet address. */
+export interface TokenClaims {
+  walletAddress: string;
+  jti: string;
+  /** Epoch milliseconds. */
+  expiresAt: number;
+}
+
+/** Ids of revoked tokens, each kept until the token would have expired. */
+export interface Revocations {
+  /** False when the id was revoked already. */
+  revoke(jti: string, expiresAt: number, now: number): Promise<boolean>;
+  isRevoked(jti: string): Promise<boolean>;
+}
+
+/** HS256 API tokens whose subject is the wallet address, each with an id of its own. */
 export class Tokens {
   constructor(
     private readonly secret: Uint8Array,
     private readonly maxDays: number,
     private readonly now: () => number,
+    private readonly revocations: Revocations,
   ) {}
 
+  /** Runs for the days asked, at most maxDays from now. */
   issue(walletAddress: string, days: number): Promise<string> {
     const issuedAt = Math.floor(this.now() / 1000);
     return new SignJWT()
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(walletAddress)
+      .setJti(randomUUID())
       .setIssuedAt(issuedAt)
       .setExpirationTime(issuedAt + Math.min(days, this.maxDays) * DAY_SECONDS)
       .sign(this.secret);
   }
 
-  /** The token's wallet address; any invalid, forged or expired token is refused alike. */
-  async verify(token: string): Promise<string> {
+  /** Any invalid, forged, expired or revoked token is refused alike. */
+  async verify(token: string): Promise<TokenClaims> {
+    const claims = await this.check(token);
+    if (!claims || (await this.revocations.isRevoked(claims.jti))) throw unauthorized();
+    return claims;
+  }
+
+  /** A new token in place of the given one, which stops working; a token is renewed once only. */
+  async renew(claims: TokenClaims, days: number): Promise<string> {
+    if (!(await this.revocations.revoke(claims.jti, claims.expiresAt, this.now()))) throw unauthorized();
+    return this.issue(claims.walletAddress, days);
+  }
+
+  private async check(token: string): Promise<TokenClaims | undefined> {
     try {
       const { payload } = await jwtVerify(token, this.secret, {
         algorithms: ['HS256'],
-        requiredClaims: ['exp', 'sub'],
+        requiredClaims: ['exp', 'sub', 'jti'],
         currentDate: new Date(this.now()),
       });
-      if (payload.sub && SUBJECT.test(payload.sub)) return payload.sub;
+      if (payload.sub && SUBJECT.test(payload.sub) && payload.jti && payload.exp) {
+        return { walletAddress: payload.sub, jti: payload.jti, expiresAt: payload.exp * 1000 };
+      }
     } catch {
-      // fall through to the refusal
+      // refused below
     }
-    throw unauthorized();
+    return undefined;
   }
 }
 
-export function authenticate(request: FastifyRequest, tokens: Tokens): Promise<string> {
+export function authenticate(request: FastifyRequest, tokens: Tokens): Promise<TokenClaims> {
   const match = BEARER.exec(request.headers.authorization ?? '');
   if (!match) return Promise.reject(unauthorized());
   return tokens.verify(match[1]);
@@ -68,6 +100,6 @@ export function registerAuth(app: FastifyInstance, tokens: Tokens): void {
   app.decorateRequest('walletAddress', '');
   app.addHook('onRequest', async (request) => {
     // The route pattern, not the raw URL: a query string cannot make a route public.
-    if (isProtected(request.routeOptions.url, request.routeOptions.config.public)) request.walletAddress = await authenticate(request, tokens);
+    if (isProtected(request.routeOptions.url, request.routeOptions.config.public)) request.walletAddress = (await authenticate(request, tokens)).walletAddress;
   });
 }

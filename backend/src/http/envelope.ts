@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { z } from 'zod';
 import { ApiError, ErrorCode, notFound } from './errors.ts';
 
 export interface Envelope<T> {
@@ -8,7 +9,11 @@ export interface Envelope<T> {
   data: T | null;
 }
 
-export const ok = <T>(data: T): Envelope<T> => ({ success: true, errorCode: 0, errorMessage: null, data });
+/** The answer's schema with the given "data", for a route's response. */
+export const envelopeOf = <T extends z.ZodType>(data: T) =>
+  z.object({ success: z.boolean(), errorCode: z.number().int(), errorMessage: z.string().nullable(), data });
+
+export const ok = <T>(data: T): Envelope<T> & { data: T } => ({ success: true, errorCode: 0, errorMessage: null, data });
 
 const failure = (error: ApiError): Envelope<never> => ({
   success: false,

@@ -7,6 +7,7 @@ export const ErrorCode = {
   unsupportedMediaType: 1415,
   tooManyRequests: 1429,
   internal: 1500,
+  unavailable: 1503,
   unauthorized: 4001,
 } as const;
 
@@ -26,3 +27,5 @@ export const illegalRequest = () => new ApiError(400, ErrorCode.illegalRequest, 
 export const notFound = (what = 'Not found') => new ApiError(404, ErrorCode.notFound, what);
 export const tooManyRequests = () =>
   new ApiError(429, ErrorCode.tooManyRequests, 'Too many requests, please try again later');
+export const signatureCheckUnavailable = () =>
+  new ApiError(503, ErrorCode.unavailable, 'Signature check unavailable, please try again later');

@@ -6,7 +6,6 @@ import type { Relay } from './relay';
 /** The relay address the test build of the app is made with; nothing listens there, the context routes it. */
 export const TEST_RELAY_URL = 'ws://127.0.0.1:9/wc-relay';
 
-/** The app build's wallet settings for end-to-end tests. */
 export const walletTestBuildEnv: Record<string, string> = {
   VITE_WALLET_RELAY_URL: TEST_RELAY_URL,
   VITE_WALLET_TEST_HOOKS: '1',

@@ -123,7 +123,6 @@ export async function startTestWallet(options: TestWalletOptions) {
     name,
     client,
     state,
-    /** Resolves when the next session proposal arrives. */
     nextProposal(): Promise<void> {
       return proposalSeenPromise;
     },

@@ -1,14 +1,24 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppPreferences, TOKEN_RENEWAL_LOCK } from '../../config/pref/app-preferences';
+import { RegionSettings } from '../../config/region-settings';
 import { UpgradeEntity } from '../../entity/app/upgrade-entity';
 import { type Box, openBox } from '../../platform/box';
-import { defineScreen, Nav } from '../../platform/navigation';
+import { defineScreen, NavigationToken } from '../../platform/navigation';
+import { OverlayToken } from '../../platform/overlay';
+import { ReachabilityToken } from '../../platform/reachability';
 import { Registry } from '../../platform/registry';
-import { AppApi } from '../../server/http/api/app-api';
 import { webKeyStore } from '../../platform/secure-storage';
+import { AppApi } from '../../server/http/api/app-api';
 import { PREFERENCES_BOX, StoreUtil } from '../../store/store-util';
 import { useLocalDataAlone } from '../../test/local-data';
+import { shownToast } from '../../test/overlay';
+import { Common } from '../common';
 import { AppController, packageFileName } from './app-controller';
+import { AlbumControllerToken, DeviceControllerToken } from './session-controllers';
+import { EXPIRED_MESSAGE, followSignInElsewhere } from './sign-out';
+import { freshStart } from '../../test/fresh-start';
+
+const nav = () => Registry.find(NavigationToken);
 
 /** An unsigned token whose "exp" lies `secondsLeft` from now; the client reads it, never verifies it. */
 function tokenWith(secondsLeft: number): string {
@@ -16,21 +26,19 @@ function tokenWith(secondsLeft: number): string {
   return `${part({ alg: 'HS256' })}.${part({ exp: Math.floor(Date.now() / 1000) + secondsLeft })}.sig`;
 }
 
-const dialogs = () => Nav.stack.filter((e) => e.kind === 'dialog');
+const dialogs = () => nav().stack.filter((e) => e.kind === 'dialog');
 let controller: AppController;
 
 useLocalDataAlone();
 
 beforeAll(async () => {
-  await StoreUtil.resetLocalData();
-  await StoreUtil.initStore();
-  await AppController.init();
+  await freshStart();
 });
 
 beforeEach(() => {
   Registry.reset();
   controller = Registry.put(AppController, new AppController(), { permanent: true });
-  Nav.setRoot(() => null);
+  nav().setRoot(() => null);
   AppPreferences.apiToken = '';
 });
 
@@ -117,7 +125,7 @@ describe('checkUpgrade', () => {
     expect(dialogs()).toHaveLength(1);
     expect(dialogs()[0].options).toMatchObject({ barrierDismissible: true });
 
-    Nav.pop();
+    nav().pop();
     await Promise.resolve();
     expect(controller.isShowingUpgradeDialog).toBe(false);
     await controller.checkUpgrade();
@@ -128,7 +136,7 @@ describe('checkUpgrade', () => {
     vi.spyOn(AppApi, 'fetchUpgrade').mockResolvedValue(new UpgradeEntity({ version: '3', versionCode: 3, isForceUpgrade: true }));
     await controller.checkUpgrade();
     expect(dialogs()[0].options).toMatchObject({ barrierDismissible: false });
-    expect(Nav.maybePop()).toBe(false);
+    expect(nav().maybePop()).toBe(false);
     expect(dialogs()).toHaveLength(1);
   });
 
@@ -162,20 +170,66 @@ describe('hasFrameNewVersion', () => {
   });
 });
 
-describe('logOut', () => {
-  it('clears the sign-in, shows the sign-in screen and drops the session controllers', async () => {
-    const { DeviceControllerToken, AlbumControllerToken } = await import('./session-controllers');
+describe('checkAreaLimit', () => {
+  const reachability = (answer: () => Promise<boolean>) => {
+    const asked: string[] = [];
+    Registry.put(ReachabilityToken, { canReach: (url) => (asked.push(url), answer()) });
+    return asked;
+  };
+
+  it.each([
+    { name: 'the site answers', answer: () => Promise.resolve(true), isAreaLimit: false },
+    { name: 'the site cannot be reached', answer: () => Promise.resolve(false), isAreaLimit: true },
+    { name: 'the check itself fails', answer: () => Promise.reject(new Error('offline')), isAreaLimit: true },
+  ])('$name: isAreaLimit $isAreaLimit, nothing shown', async ({ answer, isAreaLimit }) => {
+    const asked = reachability(answer);
+    controller.isAreaLimit = !isAreaLimit;
+    await controller.checkAreaLimit();
+    expect(asked).toEqual([RegionSettings.regionCheckUrl]);
+    expect(controller.isAreaLimit).toBe(isAreaLimit);
+    expect(Registry.find(OverlayToken).state.kind).toBe('none');
+  });
+
+  it('keeps the flag set while the check runs', async () => {
+    let answer!: (reachable: boolean) => void;
+    reachability(() => new Promise((resolve) => (answer = resolve)));
+    expect(new AppController().isAreaLimit).toBe(true);
+    const check = controller.checkAreaLimit();
+    expect(controller.isAreaLimit).toBe(true);
+    answer(true);
+    await check;
+    expect(controller.isAreaLimit).toBe(false);
+  });
+});
+
+describe('signing out', () => {
+  it.each([
+    { by: 'the user (logOut)', signOut: async () => controller.logOut(), keeps: false, toast: undefined },
+    {
+      by: 'an expired token (checkToken)',
+      signOut: async () => {
+        AppPreferences.apiToken = tokenWith(-1);
+        await controller.checkToken();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      },
+      keeps: false,
+      toast: EXPIRED_MESSAGE,
+    },
+    { by: 'the server refusing the token (4001)', signOut: async () => Common.handNetError('4001', 'x'), keeps: true, toast: EXPIRED_MESSAGE },
+  ])('by $by: clears the sign-in, shows the sign-in screen, keeps controllers: $keeps', async ({ signOut, keeps, toast }) => {
     AppPreferences.apiToken = tokenWith(3600);
     AppPreferences.walletAddress = '0xabc';
     AppPreferences.spaceId = 'space-1';
     Registry.put(DeviceControllerToken, { spaceList: [] });
     Registry.put(AlbumControllerToken, {});
-    controller.logOut();
+    void nav().push(defineScreen('DeviceDetailsPage', () => null));
+    await signOut();
     expect([AppPreferences.apiToken, AppPreferences.walletAddress, AppPreferences.spaceId]).toEqual(['', '', 'space-1']);
-    expect(Nav.currentRouteName).toBe('/RegisterPage');
-    expect(Registry.isRegistered(DeviceControllerToken)).toBe(false);
-    expect(Registry.isRegistered(AlbumControllerToken)).toBe(false);
+    expect(nav().stack.map((e) => e.routeName)).toEqual(['/RegisterPage']);
+    expect(Registry.isRegistered(DeviceControllerToken)).toBe(keeps);
+    expect(Registry.isRegistered(AlbumControllerToken)).toBe(keeps);
     expect(Registry.isRegistered(AppController)).toBe(true);
+    expect(shownToast()).toBe(toast);
   });
 });
 
@@ -186,7 +240,7 @@ describe('a token changed in another tab', () => {
   const FramePage = defineScreen('FramePage', () => null);
   beforeEach(async () => {
     otherTab = await openBox(PREFERENCES_BOX, { ...(await webKeyStore.getKeys())!, legacy: null });
-    stopFollowing = AppPreferences.onTokenChangedElsewhere(() => controller.followTokenElsewhere());
+    stopFollowing = AppPreferences.onTokenChangedElsewhere(followSignInElsewhere);
   });
   afterEach(async () => {
     stopFollowing();
@@ -195,24 +249,23 @@ describe('a token changed in another tab', () => {
 
   const signedIn = () => tokenWith(2 * 86_400);
   it.each([
-    { name: 'a sign-out over a pushed screen shows the sign-in screen', from: signedIn, pushed: true, to: () => '', route: '/RegisterPage' },
-    // the first screen turns to sign-in by itself
-    { name: 'a sign-out on the first screen alone leaves it be', from: signedIn, pushed: false, to: () => '', route: '/' },
-    { name: 'a renewal changes no screen', from: signedIn, pushed: true, to: () => tokenWith(3 * 86_400), route: '/FramePage' },
-    { name: 'a sign-in while on the sign-in screen shows home', from: () => '', pushed: false, to: signedIn, route: '/HomePage' },
-  ])('$name', async ({ from, pushed, to, route }) => {
-    const { DeviceControllerToken } = await import('./session-controllers');
+    { name: 'a sign-out there shows the sign-in screen here', from: signedIn, to: () => '', stack: ['/RegisterPage'] },
+    { name: 'a renewal there changes no screen here', from: signedIn, to: () => tokenWith(3 * 86_400), stack: ['/', '/FramePage'] },
+    { name: 'a sign-in there, while on the sign-in screen here, shows home', from: () => '', to: signedIn, stack: ['/HomePage'] },
+  ])('$name, storing nothing', async ({ from, to, stack }) => {
     AppPreferences.apiToken = from();
-    if (!AppPreferences.isLogin) Nav.replaceAll(defineScreen('RegisterPage', () => null));
-    if (pushed) void Nav.push(FramePage);
+    if (AppPreferences.isLogin) void nav().push(FramePage);
+    else nav().replaceAll(defineScreen('RegisterPage', () => null));
     Registry.put(DeviceControllerToken, { spaceList: [] });
     await StoreUtil.box(PREFERENCES_BOX).flush();
+    const write = vi.spyOn(StoreUtil.box(PREFERENCES_BOX), 'put');
 
     const token = to();
     otherTab.put('api_token', token);
     await vi.waitFor(() => expect(AppPreferences.apiToken).toBe(token));
-    expect(Nav.currentRouteName).toBe(route);
+    expect(nav().stack.map((e) => e.routeName)).toEqual(stack);
     expect(Registry.isRegistered(DeviceControllerToken)).toBe(token !== '');
+    expect(write).not.toHaveBeenCalled();
   });
 
   it('a renewal waits for the other tab renewing, and takes the token it stored', async () => {

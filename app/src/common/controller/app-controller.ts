@@ -5,18 +5,19 @@ import { createElement, Suspense } from 'react';
 import { AppPreferences, nowSeconds } from '../../config/pref/app-preferences';
 import { RegionSettings } from '../../config/region-settings';
 import { UpgradeEntity } from '../../entity/app/upgrade-entity';
-import { fileSystem, joinPath } from '../../platform/file-system';
-import { packageInstaller } from '../../platform/installer';
-import { type AppLifecycleState, Lifecycle } from '../../platform/lifecycle';
-import { Nav } from '../../platform/navigation';
-import { Overlay } from '../../platform/overlay';
-import { PackageInfo } from '../../platform/package-info';
+import { FileSystemToken, joinPath } from '../../platform/file-system';
+import { PackageInstallerToken } from '../../platform/installer';
+import { type AppLifecycleState, LifecycleToken } from '../../platform/lifecycle';
+import { NavigationToken } from '../../platform/navigation';
+import { OverlayToken } from '../../platform/overlay';
+import { PackageInfoToken } from '../../platform/package-info';
+import { ReachabilityToken } from '../../platform/reachability';
 import { Registry } from '../../platform/registry';
 import { AppApi } from '../../server/http/api/app-api';
 import { HttpUtil } from '../../server/http/http-util';
 import { ZipUtil } from '../../util/zip';
-import { HomePage, RegisterPage, UpgradeDialog } from '../../view/routes';
-import { AlbumControllerToken, DeviceControllerToken } from './session-controllers';
+import { UpgradeDialog } from '../../view/routes';
+import { followSignInElsewhere, signOut } from './sign-out';
 
 let appVersion: string | undefined;
 let appVersionCode: string | undefined;
@@ -25,7 +26,6 @@ let appVersionCode: string | undefined;
 const TOKEN_RENEW_BEFORE_SECONDS = 43_200;
 /** A pending link waits this long after a token check that renewed nothing. */
 const LINK_DELAY_MS = 500;
-const EXPIRED_MESSAGE = 'Authorization expired, please log in again';
 const UPGRADE_FOLDER = 'apk';
 const DOWNLOAD_FILE = 'upgrade.apk';
 
@@ -60,7 +60,7 @@ export class AppController {
   /** Reads the installed version once; a second call is a programming error. */
   static async init(): Promise<void> {
     if (appVersion !== undefined || appVersionCode !== undefined) throw new Error('AppController.init() ran twice');
-    const info = await PackageInfo.read();
+    const info = await Registry.find(PackageInfoToken).read();
     appVersion = info.version;
     appVersionCode = info.buildNumber;
   }
@@ -91,7 +91,6 @@ export class AppController {
       { linkHandler: false, stopLifecycle: false, stopTokenSync: false },
       { autoBind: true },
     );
-    UpgradeEntity.isAreaLimit = () => this.isAreaLimit;
   }
 
   /** Runs when registered: the start-up checks, none of them awaited. */
@@ -100,8 +99,8 @@ export class AppController {
     this.checkUpgrade().catch(() => {});
     void this.checkFrameUpgrade();
     this.checkAppLink();
-    this.stopLifecycle ??= Lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
-    this.stopTokenSync ??= AppPreferences.onTokenChangedElsewhere(() => this.followTokenElsewhere());
+    this.stopLifecycle ??= Registry.find(LifecycleToken).subscribe((state) => this.didChangeAppLifecycleState(state));
+    this.stopTokenSync ??= AppPreferences.onTokenChangedElsewhere(followSignInElsewhere);
   }
 
   /** Removed from the registry (tests only: the controller is permanent). */
@@ -138,58 +137,26 @@ export class AppController {
       }
       return;
     }
-    setTimeout(() => {
-      Overlay.showToast(EXPIRED_MESSAGE);
-      this.logOut();
-    }, 0);
+    setTimeout(() => signOut({ expired: true }), 0);
   }
 
   /** Ends the sign-in; the wallet stays connected and the server is not told. */
   logOut(): void {
-    AppPreferences.walletAddress = '';
-    AppPreferences.apiToken = '';
-    Nav.replaceAll(RegisterPage);
-    this.dropSession();
-  }
-
-  /** Another tab signed in, out or renewed: this one follows, with nothing to store or tell the server. */
-  followTokenElsewhere(): void {
-    const route = Nav.currentRouteName;
-    const onSignIn = route.includes('RegisterPage');
-    // the first screen follows the token by itself while nothing lies above it
-    const firstScreenOnly = route === '/' && !Nav.canPop;
-    if (!AppPreferences.isLogin) {
-      if (!onSignIn && !firstScreenOnly) Nav.replaceAll(RegisterPage);
-      this.dropSession();
-    } else if (onSignIn) {
-      Nav.replaceAll(HomePage);
-    }
-  }
-
-  private dropSession(): void {
-    Registry.delete(DeviceControllerToken);
-    Registry.delete(AlbumControllerToken);
+    signOut();
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state === 'paused' && AppPreferences.apiToken !== '') this.checkToken().catch(() => {});
   }
 
-  /**
-   * Whether the region-check site can be reached. A page cannot read the status of another origin's answer:
-   * an opaque answer (the request went through) counts as reachable, a network failure as not.
-   */
+  /** Whether the region-check site can be reached; reports nothing. */
   async checkAreaLimit(): Promise<void> {
-    try {
-      await fetch(RegionSettings.regionCheckUrl, { mode: 'no-cors', cache: 'no-store', credentials: 'omit' });
-      runInAction(() => {
-        this.isAreaLimit = false;
-      });
-    } catch {
-      runInAction(() => {
-        this.isAreaLimit = true;
-      });
-    }
+    const reachable = await Registry.find(ReachabilityToken)
+      .canReach(RegionSettings.regionCheckUrl)
+      .catch(() => false);
+    runInAction(() => {
+      this.isAreaLimit = !reachable;
+    });
   }
 
   /** Looks the latest application package up and opens the upgrade dialog when it is newer. */
@@ -210,8 +177,7 @@ export class AppController {
     if (this.isShowingUpgradeDialog) return;
     this.isShowingUpgradeDialog = true;
     const forced = info.isForceUpgrade === true;
-    // a tap outside closes the dialog, and the back gesture too, unless the upgrade is forced
-    void Nav.showModal(() => createElement(Suspense, { fallback: null }, createElement(UpgradeDialog)), {
+    void Registry.find(NavigationToken).showModal(() => createElement(Suspense, { fallback: null }, createElement(UpgradeDialog)), {
       kind: 'dialog',
       barrierDismissible: !forced,
       canPop: forced ? () => false : undefined,
@@ -274,7 +240,8 @@ export class AppController {
     if (this.isDownloading) return;
     this.isDownloading = true;
     try {
-      const fs = fileSystem();
+      const fs = Registry.find(FileSystemToken);
+      const installer = Registry.find(PackageInstallerToken);
       const [cache] = await fs.externalCacheDirectories();
       const folder = joinPath(cache, UPGRADE_FOLDER);
       if (!(await fs.exists(folder))) await fs.createDirectory(folder);
@@ -291,12 +258,12 @@ export class AppController {
             () => false,
           );
         if (complete) {
-          await packageInstaller().install(await fs.readFile(packageFile), packageName);
+          await installer.install(await fs.readFile(packageFile), packageName);
           return;
         }
       }
       await Promise.all((await fs.list(folder)).map((name) => fs.remove(joinPath(folder, name))));
-      const data = await HttpUtil.download(info.apkUrl, {
+      const data = await HttpUtil.download(info.apkUrl(this.isAreaLimit), {
         onProgress: (received, total) =>
           runInAction(() => {
             this.downloadCount = received;
@@ -305,9 +272,9 @@ export class AppController {
       });
       await fs.writeFile(downloadFile, data);
       await fs.rename(downloadFile, packageFile);
-      await packageInstaller().install(await fs.readFile(packageFile), packageName);
+      await installer.install(await fs.readFile(packageFile), packageName);
     } catch {
-      Overlay.showToast('Upgrade failed');
+      Registry.find(OverlayToken).showToast('Upgrade failed');
     } finally {
       runInAction(() => {
         this.downloadCount = undefined;

@@ -1,12 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DecodeError } from '../json-reader';
 import { UpgradeEntity } from './upgrade-entity';
 
 describe('UpgradeEntity', () => {
-  afterEach(() => {
-    UpgradeEntity.isAreaLimit = () => true;
-  });
-
   it('writes all eight keys in order, absent ones as null', () => {
     const json = UpgradeEntity.fromJson({ version: '2.0.1' }).toJson();
     expect(Object.entries(json)).toEqual([
@@ -53,12 +49,10 @@ describe('UpgradeEntity', () => {
     { isAreaLimit: true, url: 'https://main/a.apk', url2: undefined, expected: 'https://main/a.apk' },
     { isAreaLimit: false, url: 'https://main/a.apk', url2: 'https://alt/a.apk', expected: 'https://main/a.apk' },
   ])('apkUrl with region flag $isAreaLimit and url2 $url2', ({ isAreaLimit, url, url2, expected }) => {
-    UpgradeEntity.isAreaLimit = () => isAreaLimit;
-    expect(new UpgradeEntity({ url, url2 }).apkUrl).toBe(expected);
+    expect(new UpgradeEntity({ url, url2 }).apkUrl(isAreaLimit)).toBe(expected);
   });
 
   it('has no download address when the chosen one is absent', () => {
-    UpgradeEntity.isAreaLimit = () => false;
-    expect(() => new UpgradeEntity({ url2: 'https://alt/a.apk' }).apkUrl).toThrow();
+    expect(() => new UpgradeEntity({ url2: 'https://alt/a.apk' }).apkUrl(false)).toThrow();
   });
 });

@@ -1,11 +1,25 @@
 // The stages every request of the shared client passes: decoration, the response envelope and failure reporting.
 import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { Common } from '../../common/common';
-import { AppController } from '../../common/controller/app-controller';
-import { AppPreferences } from '../../config/pref/app-preferences';
 import { Api } from './api';
 import { ExceptionHandle } from './exception-handle';
 import { DataFormatError, HttpFailure, NetError } from './net-error';
+
+/** What the client needs from the application; given once, when the application sets the client up. */
+export interface ClientHooks {
+  /** The stored API token, "" when signed out; read as each request is decorated. */
+  apiToken(): string;
+  appVersion(): string;
+  appVersionCode(): string;
+  /** Reports a failed call once: the code as decimal text and the message the user may see. */
+  reportFailure(code: string, message: string): void;
+}
+
+let hooks: ClientHooks | undefined;
+
+function clientHooks(): ClientHooks {
+  if (!hooks) throw new Error('HttpUtil.setUp() has not run');
+  return hooks;
+}
 
 /** The envelope every answer of the API hosts has. */
 export interface Envelope<T = unknown> {
@@ -42,6 +56,10 @@ function readEnvelope(body: unknown): Envelope | NetError {
 }
 
 export class ApiInterceptor {
+  static setUp(given: ClientHooks): void {
+    hooks = given;
+  }
+
   /** Whether the address is on one of the API hosts (host names only). */
   static isApiUrl(uri: string | undefined): boolean {
     const host = uri === undefined ? undefined : hostOf(uri);
@@ -50,13 +68,14 @@ export class ApiInterceptor {
 
   static onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     if (!ApiInterceptor.isApiUrl(config.url)) return config;
-    const token = AppPreferences.apiToken;
+    const app = clientHooks();
+    const token = app.apiToken();
     const headers = config.headers;
     if (token !== '' || !headers.has('Authorization')) headers.set('Authorization', `Bearer ${token}`);
     headers.set('app-type', 'peltoVazo');
     headers.set('platform', 'Android');
-    headers.set('app-version', AppController.appVersion);
-    headers.set('app-version-code', AppController.appVersionCode);
+    headers.set('app-version', app.appVersion());
+    headers.set('app-version-code', app.appVersionCode());
     return config;
   }
 
@@ -71,7 +90,7 @@ export class ApiInterceptor {
       throw new HttpFailure(error, response);
     }
     if (result instanceof NetError) {
-      Common.handNetError(String(result.errorCode), result.errorMessage);
+      clientHooks().reportFailure(String(result.errorCode), result.errorMessage);
       throw new HttpFailure(result, response);
     }
     response.data = result;
@@ -83,7 +102,7 @@ export class ApiInterceptor {
     const failure = error instanceof HttpFailure ? error : new HttpFailure(error);
     if (!(failure.cause instanceof NetError)) {
       const reported = ExceptionHandle.handleException(failure);
-      Common.handNetError(String(reported.errorCode), reported.errorMessage);
+      clientHooks().reportFailure(String(reported.errorCode), reported.errorMessage);
     }
     throw failure;
   }

@@ -1,14 +1,17 @@
 // The client outside a browser (Node's HTTP adapter), where socket failures are told apart.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Overlay } from '../../platform/overlay';
+import { AppBindings } from '../../common/app-bindings';
+import { OverlayToken } from '../../platform/overlay';
+import { Registry } from '../../platform/registry';
 import { ExceptionHandle } from './exception-handle';
 import { HttpUtil } from './http-util';
-import { startHttpTestServer } from './http-test-server';
+import { startHttpTestServer } from '../../test/http-test-server';
 
 let server: Awaited<ReturnType<typeof startHttpTestServer>>;
 let base: string;
 
 beforeAll(async () => {
+  AppBindings.httpClient();
   server = await startHttpTestServer();
   base = server.urls.httpOtherUrl; // "localhost": not an API host, so nothing reads the stores
 });
@@ -25,7 +28,7 @@ describe('client failures in Node', () => {
   ])('%s', async (_name, url, code, message) => {
     const failure = await HttpUtil.client.get(url()).catch((e: unknown) => e);
     expect(ExceptionHandle.handleException(failure)).toMatchObject({ errorCode: code, errorMessage: message });
-    expect(Overlay.state).toEqual({ kind: 'toast', text: message });
+    expect(Registry.find(OverlayToken).state).toEqual({ kind: 'toast', text: message });
   });
 
   it('a cancelled request', async () => {

@@ -1,13 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { Common } from '../../common/common';
-import { AppController } from '../../common/controller/app-controller';
 import { AppPreferences } from '../../config/pref/app-preferences';
 import { Settings } from '../../config/settings';
 import { DecodeError, JsonReader } from '../../entity/json-reader';
-import { defineScreen, Nav } from '../../platform/navigation';
-import { Overlay } from '../../platform/overlay';
-import { StoreUtil } from '../../store/store-util';
+import { defineScreen, NavigationToken } from '../../platform/navigation';
+import { OverlayToken } from '../../platform/overlay';
+import { Registry } from '../../platform/registry';
 import { useLocalDataAlone } from '../../test/local-data';
+import { shownToast } from '../../test/overlay';
 import { RegisterPage } from '../../view/routes';
 import { Api } from './api';
 import { ApiInterceptor } from './api-interceptor';
@@ -15,6 +15,9 @@ import { endpointUrl, request } from './endpoint';
 import { ExceptionHandle } from './exception-handle';
 import { HttpUtil } from './http-util';
 import { HttpFailure, NetError } from './net-error';
+import { freshStart } from '../../test/fresh-start';
+
+const nav = () => Registry.find(NavigationToken);
 
 const apiUrl = inject('httpApiUrl');
 const otherUrl = inject('httpOtherUrl');
@@ -25,7 +28,6 @@ const shortLimits = () => HttpUtil.init({ connectTimeout: LIMIT, sendTimeout: LI
 const DeviceDetailsPage = defineScreen('DeviceDetailsPage', () => null);
 const reply = (body: unknown, status = 200, type = 'application/json') =>
   `${apiUrl}/reply?${new URLSearchParams({ status: String(status), type, body: typeof body === 'string' ? body : JSON.stringify(body) })}`;
-const toast = () => (Overlay.state.kind === 'toast' ? Overlay.state.text : undefined);
 
 async function failureOf(promise: Promise<unknown>): Promise<HttpFailure> {
   const outcome = await promise.then(
@@ -39,21 +41,15 @@ async function failureOf(promise: Promise<unknown>): Promise<HttpFailure> {
 useLocalDataAlone();
 
 beforeAll(async () => {
-  await StoreUtil.resetLocalData();
-  await StoreUtil.initStore();
-  await AppController.init();
-  Settings.env = 'prod';
-  Settings.servers.prod = apiUrl;
-  Settings.kxServerProd = apiUrl;
-  Api.updateServerUr();
+  await freshStart(apiUrl);
 });
 
 let reported: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   HttpUtil.init();
   AppPreferences.apiToken = '';
-  Overlay.dismiss();
-  Nav.setRoot(() => null);
+  Registry.find(OverlayToken).dismiss();
+  nav().setRoot(() => null);
   reported = vi.spyOn(Common, 'handNetError');
 });
 afterEach(() => {
@@ -84,7 +80,7 @@ describe('client failures', () => {
     expect(failure.cause).not.toBeInstanceOf(NetError);
     expect(ExceptionHandle.handleException(failure)).toMatchObject({ errorCode: code, errorMessage: message });
     expect(reported.mock.calls).toEqual([[String(code), message]]);
-    expect(toast()).toBe(message);
+    expect(shownToast()).toBe(message);
   });
 
   it('a cancelled request, and the requests of a replaced client', async () => {
@@ -138,7 +134,7 @@ describe('envelope', () => {
     expect(failure.response?.status).toBe(status);
     expect(failure.request?.url).toContain('/reply');
     expect(reported.mock.calls).toEqual([[String(code), message]]);
-    expect(toast()).toBe(shown);
+    expect(shownToast()).toBe(shown);
   });
 
   it('"success" true with "data" null gives null', async () => {
@@ -154,24 +150,24 @@ describe('envelope', () => {
     const expired = reply({ success: false, errorCode, errorMessage: 'token expired' });
     AppPreferences.apiToken = 'a.b.c';
     AppPreferences.walletAddress = '0xabc';
-    void Nav.push(DeviceDetailsPage);
+    void nav().push(DeviceDetailsPage);
     await failureOf(HttpUtil.client.get(expired));
     expect([AppPreferences.apiToken, AppPreferences.walletAddress]).toEqual(['', '']);
-    expect(Nav.stack.map((e) => e.routeName)).toEqual(['/RegisterPage']);
-    expect(toast()).toBe('Authorization expired, please log in again');
+    expect(nav().stack.map((e) => e.routeName)).toEqual(['/RegisterPage']);
+    expect(shownToast()).toBe('Authorization expired, please log in again');
 
     // Already on the sign-in screen: the values are cleared again, the stack stays.
-    const signIn = Nav.stack[0];
+    const signIn = nav().stack[0];
     AppPreferences.apiToken = 'a.b.c';
     await failureOf(HttpUtil.client.get(expired));
     expect(AppPreferences.apiToken).toBe('');
-    expect(Nav.stack).toEqual([signIn]);
+    expect(nav().stack).toEqual([signIn]);
     expect(signIn.routeName).toBe(RegisterPage.routeName);
   });
 
   it('4001 while the root screen is the sign-in screen replaces the stack with the routed sign-in screen', () => {
     Common.handNetError('4001', 'whatever');
-    expect(Nav.stack.map((e) => e.routeName)).toEqual(['/RegisterPage']);
+    expect(nav().stack.map((e) => e.routeName)).toEqual(['/RegisterPage']);
   });
 });
 
@@ -254,11 +250,11 @@ describe('endpoint operations', () => {
       method: 'GET',
       path: '/reply',
       query: { body: JSON.stringify({ success: true, data: { versionCode: '12' } }) },
-      decode: (d) => JsonReader.of(d).number('versionCode'),
+      decode: (d) => JsonReader.of(d).value('versionCode', JsonReader.number),
     });
     await expect(call).rejects.toThrow(DecodeError);
     expect(reported).not.toHaveBeenCalled();
-    expect(toast()).toBeUndefined();
+    expect(shownToast()).toBeUndefined();
   });
 
   it('the second server is the production one only in production', () => {

@@ -6,7 +6,7 @@ import axios, {
   type AxiosProgressEvent,
   type GenericAbortSignal,
 } from 'axios';
-import { ApiInterceptor } from './api-interceptor';
+import { ApiInterceptor, type ClientHooks } from './api-interceptor';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -84,6 +84,11 @@ export interface DownloadOptions {
 }
 
 export class HttpUtil {
+  /** Gives the client what it needs from the application (the token, the version, the failure reporter). */
+  static setUp(hooks: ClientHooks): void {
+    ApiInterceptor.setUp(hooks);
+  }
+
   /** The shared client, created on first use. */
   static get client(): AxiosInstance {
     return client ?? HttpUtil.init();

@@ -1,23 +1,23 @@
 // The client against the real back-end: the envelope rules on its answers, success and failure alike.
 import { beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { AppController } from '../../common/controller/app-controller';
 import { AppPreferences } from '../../config/pref/app-preferences';
-import { Settings } from '../../config/settings';
-import { defineScreen, Nav } from '../../platform/navigation';
-import { Overlay } from '../../platform/overlay';
-import { StoreUtil } from '../../store/store-util';
+import { defineScreen, NavigationToken } from '../../platform/navigation';
+import { OverlayToken } from '../../platform/overlay';
+import { Registry } from '../../platform/registry';
+import { shownToast } from '../../test/overlay';
 import { FAILING_PATH } from '../../test/real-backend-paths';
-import { Api } from './api';
 import { AppApi } from './api/app-api';
 import { DeviceApi } from './api/device-api';
 import { request } from './endpoint';
 import { HttpUtil } from './http-util';
 import { NetError } from './net-error';
+import { freshStart } from '../../test/fresh-start';
 import { useLocalDataAlone } from '../../test/local-data';
+
+const nav = () => Registry.find(NavigationToken);
 
 const backendUrl = inject('realApiUrl');
 const ProfilePage = defineScreen('ProfilePage', () => null);
-const toast = () => (Overlay.state.kind === 'toast' ? Overlay.state.text : undefined);
 
 async function netErrorOf(call: Promise<unknown>): Promise<NetError | undefined> {
   return call.then(
@@ -29,19 +29,13 @@ async function netErrorOf(call: Promise<unknown>): Promise<NetError | undefined>
 useLocalDataAlone();
 
 beforeAll(async () => {
-  await StoreUtil.resetLocalData();
-  await StoreUtil.initStore();
-  await AppController.init();
-  Settings.env = 'prod';
-  Settings.servers.prod = backendUrl;
-  Settings.kxServerProd = backendUrl;
-  Api.updateServerUr();
+  await freshStart(backendUrl);
 });
 
 beforeEach(() => {
   HttpUtil.init();
-  Overlay.dismiss();
-  Nav.setRoot(() => null);
+  Registry.find(OverlayToken).dismiss();
+  nav().setRoot(() => null);
 });
 
 describe('the client against the real back-end', () => {
@@ -53,13 +47,13 @@ describe('the client against the real back-end', () => {
   it('a 401 with code 4001 clears the sign-in and replaces the stack with the sign-in screen', async () => {
     AppPreferences.walletAddress = '0x00000000000000000000000000000000000000aB';
     AppPreferences.apiToken = 'not.a.token';
-    void Nav.push(ProfilePage);
+    void nav().push(ProfilePage);
     const error = await netErrorOf(DeviceApi.upgradeAllFrames());
     expect(error?.errorCode).toBe(4001);
     expect([AppPreferences.apiToken, AppPreferences.walletAddress]).toEqual(['', '']);
-    expect(Nav.currentRouteName).toBe('/RegisterPage');
-    expect(Nav.stack).toHaveLength(1);
-    expect(toast()).toBe('Authorization expired, please log in again');
+    expect(nav().currentRouteName).toBe('/RegisterPage');
+    expect(nav().stack).toHaveLength(1);
+    expect(shownToast()).toBe('Authorization expired, please log in again');
   });
 
   it.each([
@@ -68,6 +62,6 @@ describe('the client against the real back-end', () => {
   ])('%s fails with the envelope\'s code and shows its message', async (_name, path, code, message) => {
     const error = await netErrorOf(request({ method: 'GET', path }));
     expect(error).toMatchObject({ errorCode: code, errorMessage: message });
-    expect(toast()).toBe(error?.errorMessage);
+    expect(shownToast()).toBe(error?.errorMessage);
   });
 });

@@ -19,8 +19,8 @@ function nonceText(data: unknown): string {
   return JsonReader.string(data);
 }
 
-function storeToken(data: unknown): string {
-  const token = JsonReader.string(data);
+/** Stored before the call returns, so the next request already carries it. */
+function stored(token: string): string {
   AppPreferences.apiToken = token;
   return token;
 }
@@ -47,19 +47,21 @@ export class AppApi {
   }
 
   /** Exchanges the signed nonce for an API token and stores it. */
-  static fetchTokenBySign(sign: string, walletAddress: string): Promise<string> {
-    return request({
+  static async fetchTokenBySign(sign: string, walletAddress: string): Promise<string> {
+    const token = await request({
       method: 'POST',
       path: API_TOKEN_BY_SIGN,
       query: { expireDays: EXPIRE_DAYS },
       body: { walletAddress, sign },
-      decode: storeToken,
+      decode: JsonReader.string,
     });
+    return stored(token);
   }
 
   /** Renews the token sent in the request's own header and stores the new one. */
-  static updateToken(): Promise<string> {
-    return request({ method: 'POST', path: UPDATE_TOKEN, query: { expireDays: EXPIRE_DAYS }, decode: storeToken });
+  static async updateToken(): Promise<string> {
+    const token = await request({ method: 'POST', path: UPDATE_TOKEN, query: { expireDays: EXPIRE_DAYS }, decode: JsonReader.string });
+    return stored(token);
   }
 
   static fetchUpgrade(): Promise<UpgradeEntity> {

@@ -1,4 +1,5 @@
-import { Nav } from '../../../platform/navigation';
+import { NavigationToken } from '../../../platform/navigation';
+import { Registry } from '../../../platform/registry';
 import { AssetIcon } from '../../../theme/asset';
 import './app-back-button.css';
 
@@ -11,7 +12,7 @@ export function AppBackButton() {
       aria-label="Back"
       title="Back"
       onClick={() => {
-        if (Nav.canPop) Nav.maybePop();
+        if (Registry.find(NavigationToken).canPop) Registry.find(NavigationToken).maybePop();
       }}
     >
       <span className="app-back-button-box">

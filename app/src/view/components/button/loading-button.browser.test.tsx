@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { mountKit, until } from '../testing/kit-harness';
+import { mountKit, until } from '../../../test/kit-harness';
 import { LoadingButton } from './loading-button';
 
 function deferred() {

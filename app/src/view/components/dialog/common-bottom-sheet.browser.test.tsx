@@ -1,14 +1,17 @@
 import { describe, expect, test, vi } from 'vitest';
-import { Nav, defineScreen } from '../../../platform/navigation';
+import { defineScreen, NavigationToken } from '../../../platform/navigation';
+import { Registry } from '../../../platform/registry';
 import { ActionItem } from '../button/action-item';
 import { AppBackButton } from '../button/app-back-button';
-import { mountKit, settle, until } from '../testing/kit-harness';
+import { mountKit, settle, until } from '../../../test/kit-harness';
 import { CommonBottomSheet } from './common-bottom-sheet';
+
+const nav = () => Registry.find(NavigationToken);
 
 describe('CommonBottomSheet', () => {
   test('card-coloured, rounded on top, with a 72-point header whose close icon closes it', async () => {
     const screen = await mountKit();
-    const onEdit = vi.fn(() => Nav.pop('edit'));
+    const onEdit = vi.fn(() => nav().pop('edit'));
     let result: unknown = 'open';
     void CommonBottomSheet.show(
       <>
@@ -49,7 +52,7 @@ describe('CommonBottomSheet', () => {
     await settle();
     expect(document.querySelector('.common-sheet-header')).toBeNull();
     expect(document.querySelector<HTMLElement>('.common-sheet')!.offsetHeight).toBe(window.innerHeight);
-    Nav.pop();
+    nav().pop();
     void CommonBottomSheet.show(<div style={{ height: 2000 }}>Capped</div>);
     await expect.element(screen.getByText('Capped')).toBeInTheDocument();
     expect(document.querySelector<HTMLElement>('.common-sheet')!.offsetHeight).toBeLessThanOrEqual(Math.ceil(window.innerHeight * 0.5625));
@@ -65,14 +68,14 @@ test('AppBackButton closes the current screen only when there is one below', asy
   ));
   const screen = await mountKit(<AppBackButton />);
   await screen.getByRole('button', { name: 'Back' }).click();
-  expect(Nav.stack).toHaveLength(1);
+  expect(nav().stack).toHaveLength(1);
 
-  const closed = Nav.push(Detail);
+  const closed = nav().push(Detail);
   await expect.element(screen.getByText('detail')).toBeVisible();
   const icon = document.querySelector<HTMLElement>('[data-route="/DetailPage"] .asset-icon')!;
   expect([icon.offsetWidth, icon.offsetHeight]).toEqual([10, 14]);
   // The root's own button is hidden now; only the detail screen's one is offered.
   await screen.getByRole('button', { name: 'Back' }).click();
   await closed;
-  expect(Nav.stack).toHaveLength(1);
+  expect(nav().stack).toHaveLength(1);
 });

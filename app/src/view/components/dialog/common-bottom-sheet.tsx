@@ -1,7 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { Nav, useNavEntry } from '../../../platform/navigation';
+import { NavigationToken, useNavEntry } from '../../../platform/navigation';
+import { Registry } from '../../../platform/registry';
 import './common-bottom-sheet.css';
 
 export interface BottomSheetOptions {
@@ -18,7 +19,7 @@ function SheetCloseButton() {
       type="button"
       className="common-sheet-close"
       aria-label="Close"
-      onClick={() => (entry ? Nav.remove(entry) : Nav.pop())}
+      onClick={() => (entry ? Registry.find(NavigationToken).remove(entry) : Registry.find(NavigationToken).pop())}
     >
       <IonIcon icon={close} />
     </button>
@@ -50,6 +51,6 @@ export function BottomSheet({
 export class CommonBottomSheet {
   /** Shows a modal bottom sheet as tall as its content; completes (with the pop result) when it closes. */
   static show<R = unknown>(child: ReactNode, options: BottomSheetOptions = {}): Promise<R | undefined> {
-    return Nav.showModal<R>(() => <BottomSheet {...options}>{child}</BottomSheet>, { kind: 'sheet' });
+    return Registry.find(NavigationToken).showModal<R>(() => <BottomSheet {...options}>{child}</BottomSheet>, { kind: 'sheet' });
   }
 }

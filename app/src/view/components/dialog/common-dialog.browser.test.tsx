@@ -1,8 +1,11 @@
 import { describe, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { Nav } from '../../../platform/navigation';
-import { mountKit, settle, shadowPart, until, wait } from '../testing/kit-harness';
+import { NavigationToken } from '../../../platform/navigation';
+import { Registry } from '../../../platform/registry';
+import { mountKit, settle, shadowPart, until, wait } from '../../../test/kit-harness';
 import { CommonDialog } from './common-dialog';
+
+const nav = () => Registry.find(NavigationToken);
 
 const dialogEl = () => document.querySelector<HTMLElement>('.common-dialog');
 const buttons = () => [...document.querySelectorAll<HTMLElement>('.common-dialog-actions ion-button')];
@@ -52,6 +55,19 @@ describe('CommonDialog.alert', () => {
     expect(getComputedStyle(text).lineHeight).toBe('22px');
   });
 
+  test('a title-only dialog keeps no empty band between the title and its buttons', async () => {
+    const screen = await mountKit();
+    void CommonDialog.alert({ title: 'Open bluetooth?', onNegative: () => {}, onPositive: () => {} });
+    await expect.element(screen.getByText('Open bluetooth?')).toBeVisible();
+    await settle();
+    const line = document.createRange();
+    line.selectNodeContents(dialogEl()!.querySelector('.common-dialog-title')!);
+    const blank = buttons()[0].getBoundingClientRect().top - line.getBoundingClientRect().bottom;
+    // The dialog's own 24-point spacing, and nothing of the content area.
+    expect(blank).toBeGreaterThanOrEqual(20);
+    expect(blank).toBeLessThanOrEqual(28);
+  });
+
   test('buttons only run their actions; the barrier closes the dialog', async () => {
     const screen = await mountKit();
     const onPositive = vi.fn();
@@ -70,7 +86,7 @@ describe('CommonDialog.alert', () => {
 
   test('an action that pops closes it and the call completes', async () => {
     const screen = await mountKit();
-    const done = CommonDialog.alert({ title: 'Log out?', onNegative: () => Nav.pop(), onPositive: () => Nav.pop() });
+    const done = CommonDialog.alert({ title: 'Log out?', onNegative: () => nav().pop(), onPositive: () => nav().pop() });
     await screen.getByText('Cancel').click();
     await done;
     expect(dialogEl()).toBeNull();
@@ -80,7 +96,7 @@ describe('CommonDialog.alert', () => {
 describe('CommonDialog.input', () => {
   test('takes focus, limits to 20 characters with a counter, refuses empty text, hands over the text', async () => {
     const screen = await mountKit();
-    const onConfirm = vi.fn<(text: string) => void>(() => Nav.pop());
+    const onConfirm = vi.fn<(text: string) => void>(() => nav().pop());
     const done = CommonDialog.input({ title: 'Add a New Space', label: 'Enter a name for this space', onConfirm });
     await expect.element(screen.getByText('Enter a name for this space')).toBeVisible();
     const field = screen.getByRole('textbox');

@@ -1,6 +1,7 @@
 import { IonButton, IonInput } from '@ionic/react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { Nav, useNavEntry } from '../../../platform/navigation';
+import { NavigationToken, useNavEntry } from '../../../platform/navigation';
+import { Registry } from '../../../platform/registry';
 import './common-dialog.css';
 
 export interface AlertOptions {
@@ -27,16 +28,16 @@ export const inputMaxLength = 20;
 /** The dialog's layout; its buttons only run their actions, which close the dialog themselves. */
 export function AlertDialog({ title, content, child, onNegative, onPositive, positiveText }: AlertOptions) {
   const hasBody = child !== undefined || content !== undefined;
+  const titled = title !== undefined;
   return (
     <div className="app-dialog common-dialog" data-testid="common-dialog">
-      {title !== undefined && <div className="common-dialog-title text-title-large ellipsis">{title}</div>}
-      <div
-        className={`common-dialog-content${hasBody || title !== undefined ? '' : ' common-dialog-content-bare'}${
-          title === undefined ? ' common-dialog-content-untitled' : ''
-        }`}
-      >
-        {child ?? (content !== undefined && <div className="common-dialog-text text-body-medium">{content}</div>)}
-      </div>
+      {titled && <div className={`common-dialog-title text-title-large ellipsis${hasBody ? '' : ' alone'}`}>{title}</div>}
+      {/* A title alone needs no content area: its padding would be a blank band above the buttons. */}
+      {(hasBody || !titled) && (
+        <div className={`common-dialog-content${hasBody ? '' : ' common-dialog-content-bare'}${titled ? '' : ' common-dialog-content-untitled'}`}>
+          {child ?? (content !== undefined && <div className="common-dialog-text text-body-medium">{content}</div>)}
+        </div>
+      )}
       {(onNegative || onPositive) && (
         <div className="common-dialog-actions">
           {onNegative && (
@@ -88,7 +89,7 @@ function InputDialog({ label, onConfirm, title }: InputOptions) {
           />
         </div>
       }
-      onNegative={() => (entry ? Nav.remove(entry) : Nav.pop())}
+      onNegative={() => (entry ? Registry.find(NavigationToken).remove(entry) : Registry.find(NavigationToken).pop())}
       onPositive={confirm}
       positiveText="Done"
     />
@@ -98,7 +99,7 @@ function InputDialog({ label, onConfirm, title }: InputOptions) {
 export class CommonDialog {
   /** Shows a modal dialog; completes when it closes. */
   static async alert(options: AlertOptions): Promise<void> {
-    await Nav.showModal(() => <AlertDialog {...options} />, {
+    await Registry.find(NavigationToken).showModal(() => <AlertDialog {...options} />, {
       kind: 'dialog',
       barrierDismissible: options.barrierDismissible ?? true,
     });
@@ -106,6 +107,6 @@ export class CommonDialog {
 
   /** A one-line input dialog: "Done" hands over a non-empty text, "Cancel" closes. */
   static async input(options: InputOptions): Promise<void> {
-    await Nav.showModal(() => <InputDialog {...options} />, { kind: 'dialog' });
+    await Registry.find(NavigationToken).showModal(() => <InputDialog {...options} />, { kind: 'dialog' });
   }
 }

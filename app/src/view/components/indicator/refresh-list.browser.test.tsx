@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { describe, expect, test, vi } from 'vitest';
-import { mountKit, until, wait } from '../testing/kit-harness';
+import { mountKit, until, wait } from '../../../test/kit-harness';
 import { CommonFooter } from './common-footer';
 import { CommonHeader } from './common-header';
 import { CommonStartHeader } from './common-start-header';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { describe, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { mountKit, until } from '../testing/kit-harness';
+import { mountKit, until } from '../../../test/kit-harness';
 import { SearchField } from './search-field';
 import { FocusNode, TextEditingController } from './text-editing-controller';
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { expect, test, vi } from 'vitest';
-import { mountKit, settle, until } from '../testing/kit-harness';
+import { mountKit, settle, until } from '../../../test/kit-harness';
 import { CommonExpansionPanelList } from './common-expansion-panel-list';
 
 function Panels({ onCallback }: { onCallback: (index: number, isExpanded: boolean) => void }) {

@@ -1,8 +1,9 @@
 // Test builds only: every shared control on one screen, to look at them on a phone.
 import { IonButton, IonButtons, IonChip, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { type ReactNode, useState } from 'react';
-import { Nav, defineScreen } from '../../../platform/navigation';
-import { Overlay } from '../../../platform/overlay';
+import { defineScreen, NavigationToken } from '../../../platform/navigation';
+import { OverlayToken } from '../../../platform/overlay';
+import { Registry } from '../../../platform/registry';
 import { useAppTheme } from '../../../mixin/state-theme-mixin';
 import { AssetIcon, AssetImage } from '../../../theme/asset';
 import { byteToMb, format, hidden } from '../../../extension';
@@ -37,21 +38,21 @@ export function openKitDialog(name: string | null): void {
       void CommonDialog.alert({
         title: 'Log out?',
         content: 'Are you sure you want to disconnect?',
-        onNegative: () => Nav.pop(),
-        onPositive: () => Nav.pop(),
+        onNegative: () => Registry.find(NavigationToken).pop(),
+        onPositive: () => Registry.find(NavigationToken).pop(),
       });
       break;
     case 'alert-ok':
-      void CommonDialog.alert({ title: 'Frame added', content: 'The frame is now in your space.', onPositive: () => Nav.pop() });
+      void CommonDialog.alert({ title: 'Frame added', content: 'The frame is now in your space.', onPositive: () => Registry.find(NavigationToken).pop() });
       break;
     case 'input':
-      void CommonDialog.input({ title: 'Add a New Space', label: 'Enter a name for this space', onConfirm: () => Nav.pop() });
+      void CommonDialog.input({ title: 'Add a New Space', label: 'Enter a name for this space', onConfirm: () => Registry.find(NavigationToken).pop() });
       break;
     case 'sheet':
       void CommonBottomSheet.show(
         <div style={{ paddingTop: 8 }}>
-          <ActionItem icon="assets/image/common/edit.png" label="Edit Name" onTap={() => Nav.pop()} />
-          <ActionItem icon="assets/image/common/action_delete.png" label="Delete" onTap={() => Nav.pop()} />
+          <ActionItem icon="assets/image/common/edit.png" label="Edit Name" onTap={() => Registry.find(NavigationToken).pop()} />
+          <ActionItem icon="assets/image/common/action_delete.png" label="Delete" onTap={() => Registry.find(NavigationToken).pop()} />
         </div>,
         { title: 'Kitchen playlist', showClose: true },
       );
@@ -169,12 +170,12 @@ function KitGallery() {
               <IonButton fill="outline" onClick={() => openKitDialog('alert-ok')}>OK only</IonButton>
               <IonButton fill="outline" onClick={() => openKitDialog('input')}>Input</IonButton>
               <IonButton fill="outline" onClick={() => openKitDialog('sheet')}>Sheet</IonButton>
-              <IonButton fill="outline" onClick={() => Overlay.showToast('Upgrade command has been sent')}>Toast</IonButton>
+              <IonButton fill="outline" onClick={() => Registry.find(OverlayToken).showToast('Upgrade command has been sent')}>Toast</IonButton>
               <IonButton
                 fill="outline"
                 onClick={() => {
-                  Overlay.showLoading();
-                  setTimeout(() => Overlay.dismiss(), 1500);
+                  Registry.find(OverlayToken).showLoading();
+                  setTimeout(() => Registry.find(OverlayToken).dismiss(), 1500);
                 }}
               >
                 Loading
@@ -291,7 +292,7 @@ export const KitGalleryPage = defineScreen('KitGalleryPage', KitGallery);
 
 /** Opens the gallery; `open` names a dialog to show over it. */
 export function openKitGallery(params: URLSearchParams): void {
-  void Nav.push(KitGalleryPage);
+  void Registry.find(NavigationToken).push(KitGalleryPage);
   const open = params.get('open');
   if (open) setTimeout(() => openKitDialog(open), 300);
 }

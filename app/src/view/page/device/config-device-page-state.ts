@@ -12,18 +12,18 @@ import {
 } from '../../../platform/ble';
 import { isGranted, type Permission, type PermissionService } from '../../../platform/permissions';
 import type { WifiAccessPoint, WifiInfo } from '../../../platform/wifi';
-import { type CutMessage, cutMessage, endsInSingleByte } from '../../../util/bluetooth/message-cutter';
-import { AckCode } from '../../../util/bluetooth/packet/ack-packet';
-import { CTRPacket } from '../../../util/bluetooth/packet/ctr-packet';
-import { Packet } from '../../../util/bluetooth/packet/packet';
-
-export const WIFI_CONFIG_SERVICE = '00001805-0000-1000-8000-00805f9b34fb';
-export const WIFI_CONFIG_WRITE_CHARACTERISTIC = '00002a2d-0000-1000-8000-00805f9b34fb';
-export const WIFI_CONFIG_NOTIFY_CHARACTERISTIC = '00002a2e-0000-1000-8000-00805f9b34fb';
+import {
+  type ExchangeOutcome,
+  getWifiCipher,
+  WIFI_CONFIG_NOTIFY_CHARACTERISTIC,
+  WIFI_CONFIG_SERVICE,
+  WIFI_CONFIG_WRITE_CHARACTERISTIC,
+  type WifiCipher,
+  WifiConfigExchange,
+} from '../../../util/bluetooth/wifi-config-exchange';
 
 export const SCAN_TIMEOUT_MS = 20_000;
 export const CONNECT_TIMEOUT_MS = 30_000;
-export const CONFIGURE_TIMEOUT_MS = 30_000;
 /** Pause after Bluetooth has been switched on, before searching. */
 export const BLUETOOTH_ON_DELAY_MS = 1_000;
 
@@ -42,8 +42,6 @@ export const Texts = {
   passwordInvalid: 'Please fill in correct wifi password',
   bluetoothUnsupported: 'Bluetooth is not available in this browser',
 } as const;
-
-export type WifiCipher = 'WPA' | 'WEP' | 'NOPASS' | 'INVALID';
 
 export interface AlertRequest {
   title: string;
@@ -83,29 +81,8 @@ export function wifiPasswordValid(password: string): boolean {
   return password.length === 0 || (password.length >= 8 && password.length <= 32);
 }
 
-/** Security type for the command, from the first scanned network with exactly this name. */
-export function getWifiCipher(wifiList: readonly WifiAccessPoint[], ssid: string): WifiCipher {
-  const entry = wifiList.find((ap) => ap.ssid === ssid);
-  if (!entry) return 'WPA';
-  const capabilities = entry.capabilities;
-  if (capabilities === '') return 'INVALID';
-  if (capabilities.includes('WEP')) return 'WEP';
-  if (capabilities.includes('WPA') || capabilities.includes('WPS')) return 'WPA';
-  return 'NOPASS';
-}
-
-/** The provisioning command as UTF-8 JSON; "reserved" keeps the last data packet from holding one byte. */
-export function encodeWifiCommand(ssid: string, password: string, type: WifiCipher): Uint8Array {
-  const encoder = new TextEncoder();
-  const encode = (reserved: string) =>
-    encoder.encode(JSON.stringify({ cmd: 'Set', data: { password, ssid, type }, reserved }));
-  const plain = encode('');
-  return endsInSingleByte(plain.length) ? encode('a') : plain;
-}
-
 export class ConfigDevicePageState {
   _connected = false;
-  _configuring = false;
   _wifiList: WifiAccessPoint[] = [];
   _currentSsid: string | undefined = undefined;
   /** The platform needs a tap to start the search (the browser's chooser). */
@@ -122,27 +99,24 @@ export class ConfigDevicePageState {
   _wifiConfigService: BleService | undefined;
   _wifiConfigWriteChara: BleCharacteristic | undefined;
   _notifyChara: BleCharacteristic | undefined;
-  _writeBytes: Uint8Array = new Uint8Array(0);
-  _frameCount = 0;
+  /** The provisioning exchange over the write characteristic, once the frame is connected. */
+  _wifiExchange: WifiConfigExchange | undefined;
   _scanSubscription: Subscription | undefined;
   _wifiScanSubscription: Subscription | undefined;
 
-  private _message: CutMessage | undefined;
   private _scan: BleScan | undefined;
   private _scanTimer: ReturnType<typeof setTimeout> | undefined;
   private _valueSubscription: (() => void) | undefined;
   private _linkSubscription: (() => void) | undefined;
-  /** Numbers the exchanges, so that a time-out or a burst of an earlier one leaves a newer one alone. */
-  private _exchange = 0;
   private _closed = false;
 
   constructor(
     readonly bluetoothName: string,
     private readonly deps: ConfigDeviceDeps,
   ) {
-    makeObservable<ConfigDevicePageState, '_setConnected' | '_setConfiguring'>(this, {
+    makeObservable<ConfigDevicePageState, '_setConnected'>(this, {
       _connected: observable,
-      _configuring: observable,
+      _wifiExchange: observableRef,
       _wifiList: observableRef,
       _currentSsid: observable,
       _waitingForTap: observable,
@@ -154,12 +128,25 @@ export class ConfigDevicePageState {
       setName: action,
       setPassword: action,
       _setConnected: action,
-      _setConfiguring: action,
     });
   }
 
   get closed(): boolean {
     return this._closed;
+  }
+
+  /** A provisioning exchange is under way. */
+  get _configuring(): boolean {
+    return this._wifiExchange?.configuring ?? false;
+  }
+
+  /** The message stream of the current exchange: the command followed by its CRC. */
+  get _writeBytes(): Uint8Array {
+    return this._wifiExchange?.writeBytes ?? new Uint8Array(0);
+  }
+
+  get _frameCount(): number {
+    return this._wifiExchange?.frameCount ?? 0;
   }
 
   /** Opening the screen. */
@@ -322,6 +309,7 @@ export class ConfigDevicePageState {
       this._wifiConfigService = service;
       this._notifyChara = notify;
       this._wifiConfigWriteChara = write;
+      runInAction(() => (this._wifiExchange = new WifiConfigExchange(write, (outcome) => this._onExchangeEnd(outcome))));
       void notify.setNotifyValue(true).catch(() => {});
       this._valueSubscription = notify.onValue((value) => {
         if (!this._closed) void this._onBlueReceive(value.slice());
@@ -339,7 +327,7 @@ export class ConfigDevicePageState {
   // The frame went away: the form cannot do anything without it, so the screen closes as for a failed connection.
   private _onLinkLost(): void {
     if (this._closed) return;
-    this._setConfiguring(false);
+    this._wifiExchange?.abort();
     this._setConnected(false);
     this.deps.ui.toast(Texts.connectFailed);
     this.deps.ui.leave();
@@ -377,65 +365,24 @@ export class ConfigDevicePageState {
   _onConfirm(): void {
     if (this._configuring) return;
     if (!this._validate()) return;
-    const write = this._wifiConfigWriteChara;
-    if (!write) return;
+    const exchange = this._wifiExchange;
+    if (!exchange) return;
     this.deps.ui.unfocus();
-    this._setConfiguring(true);
-    const exchange = ++this._exchange;
-    // Not cancelled by success, failure or leaving the screen; it only ends its own exchange.
-    setTimeout(() => {
-      if (this._configuring && this._exchange === exchange) {
-        this._setConfiguring(false);
-        this.deps.ui.toast(Texts.configureFailed);
-      }
-    }, CONFIGURE_TIMEOUT_MS);
-
-    const command = encodeWifiCommand(this.name, this.password, this._getWifiCipher(this.name));
-    this._message = cutMessage(command);
-    this._writeBytes = this._message.stream;
-    this._frameCount = this._message.frameCount;
-    void write.write(new CTRPacket(this._frameCount).toBytes()).catch(() => {});
+    exchange.start(this.name, this.password, this._getWifiCipher(this.name));
   }
 
-  async _onBlueReceive(value: Uint8Array): Promise<void> {
-    if (!this._configuring || value.length === 0) return;
-    let packet: Packet;
-    try {
-      packet = Packet.getPacket(value);
-    } catch {
+  _onBlueReceive(value: Uint8Array): Promise<void> {
+    return this._wifiExchange?.receive(value) ?? Promise.resolve();
+  }
+
+  /** Runs even after the screen has closed: a time-out still tells the user. */
+  private _onExchangeEnd(outcome: ExchangeOutcome): void {
+    if (outcome === 'failed') {
+      this.deps.ui.toast(Texts.configureFailed);
       return;
     }
-    if (packet.kind !== 'ack') return;
-    const exchange = this._exchange;
-    switch (packet.code) {
-      case AckCode.success:
-        this._setConfiguring(false);
-        this.deps.ui.toast(Texts.configured);
-        this.deps.ui.leave();
-        return;
-      case AckCode.proceed:
-        for (let i = 0; i < this._frameCount; i++) {
-          if (this._closed || this._exchange !== exchange) return;
-          await this._sendDataPacket(i).catch(() => {});
-        }
-        return;
-      case AckCode.resend: {
-        const index = packet.sequence - 1;
-        if (index >= 0 && index <= this._frameCount - 1) await this._sendDataPacket(index).catch(() => {});
-        return;
-      }
-      default:
-        this._setConfiguring(false);
-        this.deps.ui.toast(Texts.configureFailed);
-    }
-  }
-
-  /** Writes data packet `index + 1` and waits for the write response. */
-  async _sendDataPacket(index: number): Promise<void> {
-    const packet = this._message?.packets[index];
-    const write = this._wifiConfigWriteChara;
-    if (!packet || !write) return;
-    await write.write(packet.toBytes());
+    this.deps.ui.toast(Texts.configured);
+    this.deps.ui.leave();
   }
 
   /** Leaving the screen. */
@@ -449,15 +396,12 @@ export class ConfigDevicePageState {
     this._wifiScanSubscription = undefined;
     this._valueSubscription?.();
     this._linkSubscription?.();
+    this._wifiExchange?.stop();
     if (this._notifyChara) void this._notifyChara.setNotifyValue(false).catch(() => {});
     if (this._connected && this._blueDevice) void this._blueDevice.disconnect().catch(() => {});
   }
 
   private _setConnected(connected: boolean): void {
     this._connected = connected;
-  }
-
-  private _setConfiguring(configuring: boolean): void {
-    this._configuring = configuring;
   }
 }

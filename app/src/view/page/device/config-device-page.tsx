@@ -1,10 +1,10 @@
 // Gives a frame that has no network yet the name and password of a Wi-Fi network, over Bluetooth.
 import { IonButton } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { type KeyboardEvent, type PointerEvent, useEffect, useState } from 'react';
+import { type KeyboardEvent, type PointerEvent, type ReactNode, useEffect, useState } from 'react';
 import { BleCentralToken } from '../../../platform/ble';
-import { Nav, type NavEntry, useNavEntry } from '../../../platform/navigation';
-import { Overlay } from '../../../platform/overlay';
+import { type NavEntry, NavigationToken, useNavEntry } from '../../../platform/navigation';
+import { OverlayToken } from '../../../platform/overlay';
 import { PermissionServiceToken } from '../../../platform/permissions';
 import { Registry } from '../../../platform/registry';
 import { WifiInfoToken } from '../../../platform/wifi';
@@ -31,14 +31,14 @@ function blurActive(): void {
 function pageUi(entry: NavEntry | null): ConfigDeviceUi {
   return {
     leave: () => {
-      if (entry) Nav.remove(entry);
+      if (entry) Registry.find(NavigationToken).remove(entry);
     },
-    toast: (text) => Overlay.showToast(text),
+    toast: (text) => Registry.find(OverlayToken).showToast(text),
     alert: (request) => {
       const closed = CommonDialog.alert(request);
       // The dialog's entry is on top right after the call.
-      const dialog = Nav.stack.at(-1);
-      return { closed, close: () => dialog && Nav.remove(dialog) };
+      const dialog = Registry.find(NavigationToken).stack.at(-1);
+      return { closed, close: () => dialog && Registry.find(NavigationToken).remove(dialog) };
     },
     unfocus: blurActive,
   };
@@ -81,11 +81,15 @@ const SearchingView = observer(function SearchingView({ state }: { state: Config
       </div>
     );
   }
+  // Where the browser needs a tap to search, nothing is searched for until then.
+  const waiting = state._waitingForTap;
   return (
     <div className="config-device-searching">
-      <SearchingWidget />
-      <div className="config-device-searching-text text-title-medium">Searching…</div>
-      {state._waitingForTap && (
+      <SearchingWidget running={!waiting} />
+      <div className="config-device-searching-text text-title-medium">
+        {waiting ? 'Tap "Search" to find your frame' : 'Searching…'}
+      </div>
+      {waiting && (
         <IonButton className="config-device-search-button" onClick={() => state.onSearchTap()}>
           Search
         </IonButton>
@@ -93,6 +97,17 @@ const SearchingView = observer(function SearchingView({ state }: { state: Config
     </div>
   );
 });
+
+/** An input box (red-edged while its message shows) with the message line under it. */
+function FormField({ error, children, below }: { error: string | undefined; children: ReactNode; below?: ReactNode }) {
+  return (
+    <div className="config-device-field">
+      <div className={`config-device-input-box${error ? ' invalid' : ''}`}>{children}</div>
+      {below}
+      {error && <div className="config-device-error text-body-small">{error}</div>}
+    </div>
+  );
+}
 
 const SetWifiView = observer(function SetWifiView({ state }: { state: ConfigDevicePageState }) {
   // Taps outside the fields put the keyboard away.
@@ -108,33 +123,30 @@ const SetWifiView = observer(function SetWifiView({ state }: { state: ConfigDevi
         <AssetImage src="assets/image/common/wifi.png" width={24} height={24} />
       </div>
       <WifiNameField state={state} />
-      <div className="config-device-field">
-        <div className={`config-device-input-box${state._passwordError ? ' invalid' : ''}`}>
-          <input
-            className="config-device-input text-body-large"
-            type="password"
-            placeholder="Password"
-            aria-label="Password"
-            autoComplete="off"
-            value={state.password}
-            onChange={(e) => state.setPassword(e.target.value)}
-          />
-          <button
-            type="button"
-            className="config-device-confirm"
-            aria-label="Confirm"
-            aria-busy={state._configuring}
-            onClick={() => state._onConfirm()}
-          >
-            {state._configuring ? (
-              <ArcSpinner size={20} strokeWidth={2} color="#fff" />
-            ) : (
-              <AssetIcon src="assets/image/common/forward.png" size={24} color="#fff" />
-            )}
-          </button>
-        </div>
-        {state._passwordError && <div className="config-device-error text-body-small">{state._passwordError}</div>}
-      </div>
+      <FormField error={state._passwordError}>
+        <input
+          className="config-device-input text-body-large"
+          type="password"
+          placeholder="Password"
+          aria-label="Password"
+          autoComplete="off"
+          value={state.password}
+          onChange={(e) => state.setPassword(e.target.value)}
+        />
+        <button
+          type="button"
+          className="config-device-confirm"
+          aria-label="Confirm"
+          aria-busy={state._configuring}
+          onClick={() => state._onConfirm()}
+        >
+          {state._configuring ? (
+            <ArcSpinner size={20} strokeWidth={2} color="#fff" />
+          ) : (
+            <AssetIcon src="assets/image/common/forward.png" size={24} color="#fff" />
+          )}
+        </button>
+      </FormField>
     </div>
   );
 });
@@ -166,45 +178,46 @@ const WifiNameField = observer(function WifiNameField({ state }: { state: Config
   };
 
   return (
-    <div className="config-device-field">
-      <div className={`config-device-input-box${state._nameError ? ' invalid' : ''}`}>
-        <input
-          className="config-device-input text-body-large"
-          type="text"
-          placeholder="Wi-Fi Name"
-          aria-label="Wi-Fi Name"
-          autoComplete="off"
-          spellCheck={false}
-          enterKeyHint="next"
-          value={state.name}
-          onChange={(e) => {
-            state.setName(e.target.value);
-            setHighlighted(0);
-          }}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          onKeyDown={onKeyDown}
-        />
-      </div>
-      {suggestions.length > 0 && (
-        <div className="config-device-suggestions" role="listbox" aria-label="Wi-Fi networks">
-          {suggestions.map((ssid, i) => (
-            <div
-              key={`${i}:${ssid}`}
-              role="option"
-              aria-selected={i === current}
-              className={`config-device-suggestion text-body-large${i === current ? ' highlighted' : ''}`}
-              // Keep the focus in the field until the choice is made.
-              onPointerDown={(e) => e.preventDefault()}
-              onClick={() => accept(ssid)}
-            >
-              {ssid}
-            </div>
-          ))}
-        </div>
-      )}
-      {state._nameError && <div className="config-device-error text-body-small">{state._nameError}</div>}
-    </div>
+    <FormField
+      error={state._nameError}
+      below={
+        suggestions.length > 0 && (
+          <div className="config-device-suggestions" role="listbox" aria-label="Wi-Fi networks">
+            {suggestions.map((ssid, i) => (
+              <div
+                key={`${i}:${ssid}`}
+                role="option"
+                aria-selected={i === current}
+                className={`config-device-suggestion text-body-large${i === current ? ' highlighted' : ''}`}
+                // Keep the focus in the field until the choice is made.
+                onPointerDown={(e) => e.preventDefault()}
+                onClick={() => accept(ssid)}
+              >
+                {ssid}
+              </div>
+            ))}
+          </div>
+        )
+      }
+    >
+      <input
+        className="config-device-input text-body-large"
+        type="text"
+        placeholder="Wi-Fi Name"
+        aria-label="Wi-Fi Name"
+        autoComplete="off"
+        spellCheck={false}
+        enterKeyHint="next"
+        value={state.name}
+        onChange={(e) => {
+          state.setName(e.target.value);
+          setHighlighted(0);
+        }}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        onKeyDown={onKeyDown}
+      />
+    </FormField>
   );
 });
 

@@ -1,75 +1,23 @@
 // The user's own tab: wallet address, frame count, "Upgrade All", the application version and sign-out.
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { AppController } from '../../../common/controller/app-controller';
-import { DeviceControllerToken } from '../../../common/controller/session-controllers';
-import { AppPreferences } from '../../../config/pref/app-preferences';
 import { hidden } from '../../../extension';
-import { Nav } from '../../../platform/navigation';
-import { Overlay } from '../../../platform/overlay';
-import { Registry } from '../../../platform/registry';
-import { DeviceApi } from '../../../server/http/api/device-api';
 import { AssetIcon, AssetImage } from '../../../theme/asset';
-import { CommonDialog } from '../../components/dialog/common-dialog';
+import { ProfileTabPageState } from './profile-tab-page-state';
 import './profile-tab-page.css';
 
-/** Closes the loading indicator unless a failure's toast has already replaced it. */
-function closeLoading(): void {
-  if (Overlay.state.kind === 'loading') Overlay.dismiss();
-}
-
-/** Frames over all spaces of the device controller; 0 before it has loaded any. */
-function frameCount(): number {
-  const spaces = Registry.tryFind(DeviceControllerToken)?.spaceList ?? [];
-  return spaces.reduce((sum, space) => sum + (space.spaceContainPhotoFrameCount ?? 0), 0);
-}
-
-async function _onUpdate(): Promise<void> {
-  Overlay.showLoading();
-  try {
-    await DeviceApi.upgradeAllFrames();
-    Overlay.showToast('Upgrade command has been sent');
-  } catch {
-    closeLoading();
-  }
-}
-
-async function _onVersion(): Promise<void> {
-  const controller = AppController.i;
-  Overlay.showLoading();
-  let failed = false;
-  try {
-    await controller.checkUpgrade();
-  } catch {
-    failed = true;
-  } finally {
-    closeLoading();
-  }
-  if (!failed && !controller.hasNewVersion) Overlay.showToast('Currently the latest version');
-}
-
-function _onLogOut(): void {
-  void CommonDialog.alert({
-    title: 'Log out?',
-    onNegative: () => Nav.pop(),
-    onPositive: () => {
-      Nav.pop();
-      AppController.i.logOut();
-    },
-  });
-}
-
-const ProfileHeader = observer(function ProfileHeader() {
+const ProfileHeader = observer(function ProfileHeader({ state }: { state: ProfileTabPageState }) {
   return (
     <div className="profile-header">
       <AssetImage src="assets/image/profile/head.webp" width={60} height={60} className="profile-avatar" />
       <div className="profile-header-text">
         <div className="profile-address text-title-medium" data-testid="profile-address">
-          {hidden(AppPreferences.walletAddress, 12)}
+          {hidden(state.walletAddress, 12)}
         </div>
         <div className="profile-frames text-body-small">
-          <span data-testid="profile-frame-count">{frameCount()} Devices</span>
-          <button type="button" className="profile-upgrade-all" onClick={() => void _onUpdate()}>
+          <span data-testid="profile-frame-count">{state.frameCount} Devices</span>
+          <button type="button" className="profile-upgrade-all" onClick={() => void state._onUpdate()}>
             Upgrade All
           </button>
         </div>
@@ -78,8 +26,8 @@ const ProfileHeader = observer(function ProfileHeader() {
   );
 });
 
-function _buildProfile() {
-  return <ProfileHeader />;
+function _buildProfile(state: ProfileTabPageState) {
+  return <ProfileHeader state={state} />;
 }
 
 function _buildSettingItem(label: string, onTap: () => void, value?: ReactNode) {
@@ -93,20 +41,20 @@ function _buildSettingItem(label: string, onTap: () => void, value?: ReactNode) 
 }
 
 export const ProfileTabPage = observer(function ProfileTabPage() {
-  const controller = AppController.i;
+  const [state] = useState(() => new ProfileTabPageState(AppController.i));
   return (
     <div className="profile-tab-page">
-      {_buildProfile()}
+      {_buildProfile(state)}
       <div className="profile-settings">
         {_buildSettingItem(
           'Version',
-          () => void _onVersion(),
+          () => void state._onVersion(),
           <>
-            {controller.hasNewVersion && <span className="profile-new-dot" data-testid="new-version-dot" />}
+            {state.hasNewVersion && <span className="profile-new-dot" data-testid="new-version-dot" />}
             {AppController.appVersion}
           </>,
         )}
-        {_buildSettingItem('Log Out', _onLogOut)}
+        {_buildSettingItem('Log Out', state._onLogOut)}
       </div>
     </div>
   );

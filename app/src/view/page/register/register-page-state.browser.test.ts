@@ -1,16 +1,17 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppController } from '../../../common/controller/app-controller';
-import { AppPreferences } from '../../../config/pref/app-preferences';
+import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
+import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { AppPreferences, jwtExp, nowSeconds } from '../../../config/pref/app-preferences';
 import type { WalletConnection, WalletService, WalletStatus } from '../../../platform/wallet';
 import { AppApi } from '../../../server/http/api/app-api';
-import { StoreUtil } from '../../../store/store-util';
 import { useLocalDataAlone } from '../../../test/local-data';
 import { RegisterPageState, type RegisterUi, Texts } from './register-page-state';
+import { freshStart } from '../../../test/fresh-start';
 
 /** A wallet service whose answers each test sets. */
 class FakeWallet implements WalletService {
   status: WalletStatus = 'idle';
   connection: WalletConnection | null = null;
+  /** The answer to a signing request: a value, an error, or made from the request's parameters. */
   signature: unknown = '0xsigned';
   initResult: Promise<void> = Promise.resolve();
   requests: unknown[][] = [];
@@ -41,6 +42,7 @@ class FakeWallet implements WalletService {
   async request<T>(...args: unknown[]) {
     this.requests.push(args);
     if (this.signature instanceof Error) throw this.signature;
+    if (typeof this.signature === 'function') return (await this.signature(...(args[3] as unknown[]))) as T;
     return this.signature as T;
   }
   disconnect = vi.fn(async () => this.set({ connection: null }));
@@ -55,9 +57,7 @@ let state: RegisterPageState;
 useLocalDataAlone();
 
 beforeAll(async () => {
-  await StoreUtil.resetLocalData();
-  await StoreUtil.initStore();
-  await AppController.init();
+  await freshStart(inject('realApiUrl'));
 });
 
 beforeEach(() => {
@@ -116,18 +116,27 @@ describe('signing in', () => {
     state.initState();
   });
 
-  it('signs the nonce as text on the connection chain, stores token and address, goes home', async () => {
-    vi.spyOn(AppApi, 'fetchWalletNonce').mockResolvedValue('123456');
-    const exchange = vi.spyOn(AppApi, 'fetchTokenBySign').mockImplementation(async () => {
-      AppPreferences.apiToken = 'a.b.c';
-      return 'a.b.c';
-    });
+  it('signs the server\'s nonce on the connection chain, stores the token the server gives and the address, goes home', async () => {
+    const account = privateKeyToAccount(generatePrivateKey());
+    wallet.set({ connection: { ...polygon, address: account.address } });
+    wallet.signature = (nonce: string) => account.signMessage({ message: nonce });
     await state._onSign();
     expect(wallet.launchWallet).toHaveBeenCalled();
-    expect(wallet.requests).toEqual([['eip155:137', 't1', 'personal_sign', ['123456', polygon.address]]]);
-    expect(exchange).toHaveBeenCalledWith('0xsigned', polygon.address);
-    expect(AppPreferences.walletAddress).toBe(polygon.address);
+    expect(wallet.requests).toEqual([['eip155:137', 't1', 'personal_sign', [expect.stringMatching(/^\d+$/), account.address]]]);
     expect([ui.home, ui.toasts]).toEqual([1, []]);
+    expect(AppPreferences.walletAddress).toBe(account.address);
+    // a two-day token, and one the server accepts
+    expect(jwtExp(AppPreferences.apiToken) - nowSeconds()).toBeGreaterThan(2 * 86_400 - 60);
+    const renewed = await AppApi.updateToken();
+    expect(AppPreferences.apiToken).toBe(renewed);
+  });
+
+  it('a signature by another key: the server refuses, "Register failed", nothing stored', async () => {
+    const other = privateKeyToAccount(generatePrivateKey());
+    wallet.signature = (nonce: string) => other.signMessage({ message: nonce });
+    await state._onSign();
+    expect(ui.toasts).toEqual([Texts.registerFailed]);
+    expect([AppPreferences.apiToken, AppPreferences.walletAddress, ui.home]).toEqual(['', '', 0]);
   });
 
   it.each([

@@ -2,8 +2,8 @@
 import { IonButton } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { Nav } from '../../../platform/navigation';
-import { Overlay } from '../../../platform/overlay';
+import { NavigationToken } from '../../../platform/navigation';
+import { OverlayToken } from '../../../platform/overlay';
 import { Registry } from '../../../platform/registry';
 import { WalletServiceToken } from '../../../platform/wallet';
 import { AssetImage } from '../../../theme/asset';
@@ -16,19 +16,19 @@ import './register-page.css';
 export { RegisterPageState } from './register-page-state';
 
 const ui: RegisterUi = {
-  toast: (text) => Overlay.showToast(text),
+  toast: (text) => Registry.find(OverlayToken).showToast(text),
   confirmDisconnect: (title, onConfirm) => {
     void CommonDialog.alert({
       title,
       content: 'Are you sure you want to disconnect?',
-      onNegative: () => Nav.pop(),
+      onNegative: () => Registry.find(NavigationToken).pop(),
       onPositive: () => {
-        Nav.pop();
+        Registry.find(NavigationToken).pop();
         onConfirm();
       },
     });
   },
-  goHome: () => Nav.replaceAll(HomePage),
+  goHome: () => Registry.find(NavigationToken).replaceAll(HomePage),
 };
 
 function RegisterPage() {

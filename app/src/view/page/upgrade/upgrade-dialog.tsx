@@ -2,7 +2,8 @@
 import { IonButton } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { AppController } from '../../../common/controller/app-controller';
-import { Nav, useNavEntry } from '../../../platform/navigation';
+import { NavigationToken, useNavEntry } from '../../../platform/navigation';
+import { Registry } from '../../../platform/registry';
 import './upgrade-dialog.css';
 
 /** Progress of the running download, or none while the total is unknown. */
@@ -16,7 +17,7 @@ export const UpgradeDialog = observer(function UpgradeDialog() {
   const entry = useNavEntry();
   const info = controller.upgradeInfo;
   const forced = info.isForceUpgrade === true;
-  const close = () => (entry ? Nav.remove(entry) : Nav.pop());
+  const close = () => (entry ? Registry.find(NavigationToken).remove(entry) : Registry.find(NavigationToken).pop());
   const progress = upgradeProgress(controller);
 
   return (

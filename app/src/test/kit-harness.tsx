@@ -3,10 +3,11 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { render } from 'vitest-browser-react';
-import { Nav } from '../../../platform/navigation';
-import { NavigatorView } from '../../../platform/navigator-view';
-import { installTheme } from '../../../theme/app-theme';
-import '../../../theme/ionic';
+import { NavigationToken } from '../platform/navigation';
+import { Registry } from '../platform/registry';
+import { NavigatorView } from '../platform/navigator-view';
+import { installTheme } from '../theme/app-theme';
+import '../theme/ionic';
 
 let ready = false;
 
@@ -16,8 +17,8 @@ export async function mountKit(content: ReactNode = null) {
     setupIonicReact({ mode: 'md' });
     installTheme(document);
   }
-  while (Nav.canPop) Nav.pop();
-  Nav.setRoot(() => <div data-testid="kit-root">{content}</div>);
+  while (Registry.find(NavigationToken).canPop) Registry.find(NavigationToken).pop();
+  Registry.find(NavigationToken).setRoot(() => <div data-testid="kit-root">{content}</div>);
   return render(
     <IonApp>
       <NavigatorView />
