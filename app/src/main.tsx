@@ -1,9 +1,9 @@
-// Start-up: platform set-up, encrypted stores, version, then the root object.
+// Start-up: platform set-up, a secure page, encrypted stores, version, then the root object.
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { AppController } from './common/controller/app-controller';
 import { MerivelApp } from './common/merivel-app';
-import { StartupFailure } from './common/startup-failure';
+import { requireSecureContext, StartupFailure } from './common/startup-failure';
 import { StoreUtil } from './store/store-util';
 import { installTheme } from './theme/app-theme';
 import './theme/ionic';
@@ -13,6 +13,7 @@ async function main(): Promise<void> {
   installTheme(document);
   const root = createRoot(document.getElementById('root')!);
   try {
+    requireSecureContext();
     await StoreUtil.initStore();
     await AppController.init();
   } catch (error) {

@@ -42,6 +42,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const db = await openReadyDatabase(config);
 
   const app = Fastify({
+    ...(config.tls && { https: config.tls }),
     logger: logger(config, options.logStream),
     // One line per request, written when it is answered (below), instead of two.
     disableRequestLogging: true,

@@ -37,6 +37,8 @@ export interface Config {
   trustProxy: false | number | string[];
   /** Milliseconds a client has for its request's headers, for the whole request, between two bytes, and between two requests. */
   timeouts: { headers: number; request: number; idle: number; keepAlive: number };
+  /** Certificate chain and private key (PEM) to serve HTTPS with; unset: plain HTTP. */
+  tls: { cert: Buffer; key: Buffer } | undefined;
 }
 
 export type SqliteSynchronous = 'EXTRA' | 'FULL' | 'NORMAL' | 'OFF';
@@ -98,6 +100,8 @@ const schema = z.object({
   // Above the app's own 15-second receive time-out.
   IDLE_TIMEOUT_MS: millis(20_000),
   KEEP_ALIVE_TIMEOUT_MS: millis(5_000),
+  TLS_CERT: z.string().optional(),
+  TLS_KEY: z.string().optional(),
 }).refine((s) => s.HEADERS_TIMEOUT_MS <= s.REQUEST_TIMEOUT_MS, {
   path: ['HEADERS_TIMEOUT_MS'],
   message: 'must not be longer than REQUEST_TIMEOUT_MS',
@@ -141,7 +145,23 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
       idle: s.IDLE_TIMEOUT_MS,
       keepAlive: s.KEEP_ALIVE_TIMEOUT_MS,
     },
+    tls: tlsFiles(s.TLS_CERT, s.TLS_KEY),
   };
+}
+
+function tlsFiles(certFile: string | undefined, keyFile: string | undefined): Config['tls'] {
+  if (!certFile && !keyFile) return undefined;
+  if (!certFile || !keyFile) throw new Error('Invalid settings: TLS_CERT and TLS_KEY are given together or not at all');
+  return { cert: readSetting('TLS_CERT', certFile), key: readSetting('TLS_KEY', keyFile) };
+}
+
+/** The file a setting names; a failure names the setting and the path, never any content. */
+function readSetting(name: string, file: string): Buffer {
+  try {
+    return readFileSync(path.resolve(file));
+  } catch (error) {
+    throw new Error(`Invalid settings: ${name}: cannot read ${file} (${(error as NodeJS.ErrnoException).code})`);
+  }
 }
 
 function keptSecret(dataDir: string): Uint8Array {

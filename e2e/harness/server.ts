@@ -1,7 +1,8 @@
 // The real back-end as a child process on a free port, with its own data folder and SQLite file.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { get as httpsGet } from 'node:https';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,14 +32,22 @@ export async function freePort(): Promise<number> {
   });
 }
 
-export async function waitForHealth(url: string, timeoutMs = 30_000, child?: ChildProcess): Promise<void> {
+/** Whether the server answers its health check; over HTTPS, trusting only the certificate `ca`. */
+function healthy(url: string, ca?: Buffer): Promise<boolean> {
+  if (!url.startsWith('https:')) return fetch(`${url}/api/health`).then((res) => res.ok, () => false);
+  return new Promise((resolve) => {
+    httpsGet(`${url}/api/health`, { ca }, (res) => {
+      res.resume();
+      resolve(res.statusCode === 200);
+    }).on('error', () => resolve(false));
+  });
+}
+
+export async function waitForHealth(url: string, timeoutMs = 30_000, child?: ChildProcess, ca?: Buffer): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (child && child.exitCode !== null) throw new Error(`server exited with code ${child.exitCode}`);
-    try {
-      const res = await fetch(`${url}/api/health`);
-      if (res.ok) return;
-    } catch {}
+    if (await healthy(url, ca)) return;
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error(`server at ${url} did not become healthy`);
@@ -67,9 +76,10 @@ export async function startBackend(extraEnv: Record<string, string> = {}): Promi
     env: childEnv,
     stdio: ['ignore', 'inherit', 'inherit'],
   });
-  const url = `http://127.0.0.1:${port}`;
+  // with TLS_CERT and TLS_KEY the server speaks HTTPS only
+  const url = `${extraEnv.TLS_CERT ? 'https' : 'http'}://127.0.0.1:${port}`;
   try {
-    await waitForHealth(url, 30_000, child);
+    await waitForHealth(url, 30_000, child, extraEnv.TLS_CERT ? readFileSync(extraEnv.TLS_CERT) : undefined);
   } catch (error) {
     // a server that never became healthy must not outlive the run
     child.kill('SIGKILL');

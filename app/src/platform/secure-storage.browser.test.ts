@@ -7,7 +7,7 @@ const storage = new WebSecureStorage(keys);
 beforeEach(() => keys.clear());
 
 describe('secure storage', () => {
-  it('keeps text entries encrypted under the one store key', async () => {
+  it('keeps text entries encrypted under the store keys', async () => {
     expect(await storage.read('entry')).toBeNull();
     await storage.write('entry', 'sécret value');
     expect(await storage.read('entry')).toBe('sécret value');
@@ -17,15 +17,29 @@ describe('secure storage', () => {
     expect(await storage.read('entry')).toBeNull();
   });
 
-  it('two openers racing on a fresh installation end up with the same key', async () => {
-    const [a, b] = await Promise.all([keys.getOrCreateKey(), keys.getOrCreateKey()]);
-    expect(await unseal(b, await seal(a, 'same'))).toBe('same');
-    expect(await unseal((await keys.getKey())!, await seal(a, 'stored'))).toBe('stored');
+  it('an entry copied under another name is refused', async () => {
+    await storage.write('entry', 'value');
+    await keys.withDb(async (db) => db.put('entries', await db.get('entries', 'entry'), 'other'));
+    await expect(storage.read('other')).rejects.toThrow('changed');
   });
 
-  it('an entry whose key is gone is reported, not returned as missing', async () => {
+  it('two openers racing on a fresh installation end up with the same keys', async () => {
+    const [a, b] = await Promise.all([keys.getOrCreateKeys(), keys.getOrCreateKeys()]);
+    expect(await unseal(b, ['n'], await seal(a, ['n'], 'same'))).toBe('same');
+    expect(await unseal((await keys.getKeys())!, ['n'], await seal(a, ['n'], 'stored'))).toBe('stored');
+  });
+
+  it('the names a value is sealed under cannot be regrouped', async () => {
+    const pair = await keys.getOrCreateKeys();
+    const sealed = await seal(pair, ['ab', 'c'], 'value');
+    await expect(unseal(pair, ['a', 'bc'], sealed)).rejects.toThrow('changed');
+    await expect(unseal(pair, ['abc'], sealed)).rejects.toThrow('changed');
+    expect(await unseal(pair, ['ab', 'c'], sealed)).toBe('value');
+  });
+
+  it('an entry whose keys are gone is reported, not returned as missing', async () => {
     await storage.write('entry', 'value');
-    await keys.withDb((db) => db.delete('keys', 'store-key'));
+    await keys.withDb((db) => db.delete('keys', 'store-keys'));
     await expect(storage.read('entry')).rejects.toSatisfy((e) => e instanceof StoreKeyError && e.reason === 'missing');
   });
 });

@@ -6,7 +6,8 @@ import { StoreUtil } from '../store/store-util';
 
 /**
  * What start-up does before the root object is built, on a phone with no local data yet; with `apiUrl`, the
- * HTTP client is set up as the app does and both API servers are that one.
+ * HTTP client is set up as the app does and both API servers are that one. A file that calls it also calls
+ * `useLocalDataAlone()`.
  */
 export async function freshStart(apiUrl?: string): Promise<void> {
   await StoreUtil.resetLocalData();

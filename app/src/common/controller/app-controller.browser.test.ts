@@ -1,17 +1,21 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppPreferences } from '../../config/pref/app-preferences';
+import { AppPreferences, TOKEN_RENEWAL_LOCK } from '../../config/pref/app-preferences';
 import { RegionSettings } from '../../config/region-settings';
 import { UpgradeEntity } from '../../entity/app/upgrade-entity';
+import { type Box, openBox } from '../../platform/box';
 import { defineScreen, NavigationToken } from '../../platform/navigation';
 import { OverlayToken } from '../../platform/overlay';
 import { ReachabilityToken } from '../../platform/reachability';
 import { Registry } from '../../platform/registry';
+import { webKeyStore } from '../../platform/secure-storage';
 import { AppApi } from '../../server/http/api/app-api';
+import { PREFERENCES_BOX, StoreUtil } from '../../store/store-util';
+import { useLocalDataAlone } from '../../test/local-data';
 import { shownToast } from '../../test/overlay';
 import { Common } from '../common';
 import { AppController, packageFileName } from './app-controller';
 import { AlbumControllerToken, DeviceControllerToken } from './session-controllers';
-import { EXPIRED_MESSAGE } from './sign-out';
+import { EXPIRED_MESSAGE, followSignInElsewhere } from './sign-out';
 import { freshStart } from '../../test/fresh-start';
 
 const nav = () => Registry.find(NavigationToken);
@@ -24,6 +28,8 @@ function tokenWith(secondsLeft: number): string {
 
 const dialogs = () => nav().stack.filter((e) => e.kind === 'dialog');
 let controller: AppController;
+
+useLocalDataAlone();
 
 beforeAll(async () => {
   await freshStart();
@@ -85,26 +91,6 @@ describe('token renewal', () => {
     expect(handled).toEqual([]);
     vi.advanceTimersByTime(500);
     expect(handled).toEqual(['pbc://connect?name=Frame with new']);
-  });
-
-  it('renews once when checks overlap, and again at a later check', async () => {
-    AppPreferences.apiToken = tokenWith(600);
-    let finish = () => {};
-    const renewal = vi.spyOn(AppApi, 'updateToken').mockImplementation(
-      () =>
-        new Promise((resolve) => {
-          finish = () => resolve((AppPreferences.apiToken = tokenWith(600)));
-        }),
-    );
-    const checks = Promise.all([controller.checkToken(), controller.checkToken()]);
-    await Promise.resolve();
-    finish();
-    await checks;
-    expect(renewal).toHaveBeenCalledTimes(1);
-    const later = controller.checkToken();
-    finish();
-    await later;
-    expect(renewal).toHaveBeenCalledTimes(2);
   });
 
   it('a failed renewal keeps the old token and fails the check', async () => {
@@ -244,6 +230,70 @@ describe('signing out', () => {
     expect(Registry.isRegistered(AlbumControllerToken)).toBe(keeps);
     expect(Registry.isRegistered(AppController)).toBe(true);
     expect(shownToast()).toBe(toast);
+  });
+});
+
+describe('a token changed in another tab', () => {
+  /** The preferences box as another tab of the app holds it. */
+  let otherTab: Box;
+  let stopFollowing: () => void;
+  const FramePage = defineScreen('FramePage', () => null);
+  beforeEach(async () => {
+    otherTab = await openBox(PREFERENCES_BOX, { ...(await webKeyStore.getKeys())!, legacy: null });
+    stopFollowing = AppPreferences.onTokenChangedElsewhere(followSignInElsewhere);
+  });
+  afterEach(async () => {
+    stopFollowing();
+    await otherTab.close();
+  });
+
+  const signedIn = () => tokenWith(2 * 86_400);
+  it.each([
+    { name: 'a sign-out there shows the sign-in screen here', from: signedIn, to: () => '', stack: ['/RegisterPage'] },
+    { name: 'a renewal there changes no screen here', from: signedIn, to: () => tokenWith(3 * 86_400), stack: ['/', '/FramePage'] },
+    { name: 'a sign-in there, while on the sign-in screen here, shows home', from: () => '', to: signedIn, stack: ['/HomePage'] },
+  ])('$name, storing nothing', async ({ from, to, stack }) => {
+    AppPreferences.apiToken = from();
+    if (AppPreferences.isLogin) void nav().push(FramePage);
+    else nav().replaceAll(defineScreen('RegisterPage', () => null));
+    Registry.put(DeviceControllerToken, { spaceList: [] });
+    await StoreUtil.box(PREFERENCES_BOX).flush();
+    const write = vi.spyOn(StoreUtil.box(PREFERENCES_BOX), 'put');
+
+    const token = to();
+    otherTab.put('api_token', token);
+    await vi.waitFor(() => expect(AppPreferences.apiToken).toBe(token));
+    expect(nav().stack.map((e) => e.routeName)).toEqual(stack);
+    expect(Registry.isRegistered(DeviceControllerToken)).toBe(token !== '');
+    expect(write).not.toHaveBeenCalled();
+  });
+
+  it('a renewal waits for the other tab renewing, and takes the token it stored', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2025-03-07T10:00:00Z') });
+    AppPreferences.apiToken = tokenWith(3600);
+    await StoreUtil.box(PREFERENCES_BOX).flush();
+    const renewal = vi.spyOn(AppApi, 'updateToken').mockResolvedValue('');
+    const renewedThere = tokenWith(2 * 86_400);
+    let checked: Promise<void> | undefined;
+    await navigator.locks.request(TOKEN_RENEWAL_LOCK, async () => {
+      checked = controller.checkToken();
+      otherTab.put('api_token', renewedThere);
+      await otherTab.flush();
+    });
+    await checked;
+    expect(renewal).not.toHaveBeenCalled();
+    expect(AppPreferences.apiToken).toBe(renewedThere);
+  });
+
+  it('two renewals at once in one tab ask the server once', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2025-03-07T10:00:00Z') });
+    AppPreferences.apiToken = tokenWith(3600);
+    const renewal = vi.spyOn(AppApi, 'updateToken').mockImplementation(async () => {
+      AppPreferences.apiToken = tokenWith(2 * 86_400);
+      return AppPreferences.apiToken;
+    });
+    await Promise.all([controller.checkToken(), controller.checkToken()]);
+    expect(renewal).toHaveBeenCalledOnce();
   });
 });
 

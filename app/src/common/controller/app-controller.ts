@@ -17,7 +17,7 @@ import { AppApi } from '../../server/http/api/app-api';
 import { HttpUtil } from '../../server/http/http-util';
 import { ZipUtil } from '../../util/zip';
 import { UpgradeDialog } from '../../view/routes';
-import { signOut } from './sign-out';
+import { followSignInElsewhere, signOut } from './sign-out';
 
 let appVersion: string | undefined;
 let appVersionCode: string | undefined;
@@ -83,12 +83,12 @@ export class AppController {
   linkHandler: ((link: URL) => void) | undefined = undefined;
 
   private stopLifecycle: (() => void) | undefined;
-  private renewal: Promise<void> | undefined;
+  private stopTokenSync: (() => void) | undefined;
 
   constructor() {
-    makeAutoObservable<AppController, 'stopLifecycle' | 'renewal'>(
+    makeAutoObservable<AppController, 'stopLifecycle' | 'stopTokenSync'>(
       this,
-      { linkHandler: false, stopLifecycle: false, renewal: false },
+      { linkHandler: false, stopLifecycle: false, stopTokenSync: false },
       { autoBind: true },
     );
   }
@@ -100,12 +100,15 @@ export class AppController {
     void this.checkFrameUpgrade();
     this.checkAppLink();
     this.stopLifecycle ??= Registry.find(LifecycleToken).subscribe((state) => this.didChangeAppLifecycleState(state));
+    this.stopTokenSync ??= AppPreferences.onTokenChangedElsewhere(followSignInElsewhere);
   }
 
   /** Removed from the registry (tests only: the controller is permanent). */
   onClose(): void {
     this.stopLifecycle?.();
     this.stopLifecycle = undefined;
+    this.stopTokenSync?.();
+    this.stopTokenSync = undefined;
   }
 
   /** The latest application package; reading it before `checkUpgrade` has set it is a programming error. */
@@ -123,14 +126,11 @@ export class AppController {
   async checkToken(): Promise<void> {
     if (nowSeconds() < AppPreferences.apiTokenExp) {
       if (this.apiTokenNeedUpdate) {
-        // One renewal at a time: the server revokes the token a renewal was called with, so a second
-        // renewal with it would be refused and end the sign-in.
-        this.renewal ??= AppApi.updateToken()
-          .then(() => {})
-          .finally(() => {
-            this.renewal = undefined;
-          });
-        await this.renewal;
+        // another tab may renew at the same moment: the token it stores makes a second renewal needless
+        await AppPreferences.renewToken(
+          () => AppApi.updateToken(),
+          () => AppPreferences.isLogin && this.apiTokenNeedUpdate,
+        );
         this.handleAppLink();
       } else {
         setTimeout(() => this.handleAppLink(), LINK_DELAY_MS);

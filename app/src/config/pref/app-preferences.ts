@@ -1,15 +1,26 @@
-// Typed accessors over the preferences box; each key is read into an observable once, on first use.
+// Typed accessors over the preferences box; each key is read into an observable once, on first use,
+// and follows the changes other tabs of the app make to it.
 import { type IObservableValue, observable, runInAction } from 'mobx';
 import { PREFERENCES_BOX, StoreUtil } from '../../store/store-util';
 
 const API_TOKEN = 'api_token';
 const WALLET_ADDRESS = 'wallet_address';
 const SPACE_ID = 'space_id';
+/** Held by the tab renewing the token. */
+export const TOKEN_RENEWAL_LOCK = 'pelto.token-renewal';
 
 function pref(key: string): IObservableValue<string> {
   return StoreUtil.derive(PREFERENCES_BOX, key, (box) => {
-    const stored = box.get(key);
-    return observable.box(typeof stored === 'string' ? stored : '');
+    const read = () => {
+      const stored = box.get(key);
+      return typeof stored === 'string' ? stored : '';
+    };
+    const value = observable.box(read());
+    // another tab's write: readers rebuild as for one of this tab
+    box.subscribe((changed) => {
+      if (changed === key) runInAction(() => value.set(read()));
+    });
+    return value;
   });
 }
 
@@ -71,5 +82,27 @@ export class AppPreferences {
 
   static get isLogin(): boolean {
     return AppPreferences.apiToken !== '' && !AppPreferences.isApiTokenExp;
+  }
+
+  /** Runs `listener` after another tab of the app stored another token: it signed in, out, or renewed. */
+  static onTokenChangedElsewhere(listener: () => void): () => void {
+    pref(API_TOKEN); // subscribed first, so the listener reads the new token
+    return StoreUtil.box(PREFERENCES_BOX).subscribe((changed) => {
+      if (changed === API_TOKEN) listener();
+    });
+  }
+
+  /**
+   * Renews the token in one tab at a time. A tab that waited reads the token the other one stored, and
+   * renews only if `stillNeeded` then holds; the lock is held until the new token is stored.
+   */
+  static async renewToken(renew: () => Promise<unknown>, stillNeeded: () => boolean): Promise<void> {
+    const box = StoreUtil.box(PREFERENCES_BOX);
+    await navigator.locks.request(TOKEN_RENEWAL_LOCK, async () => {
+      await box.reload(API_TOKEN);
+      if (!stillNeeded()) return;
+      await renew();
+      await box.flush();
+    });
   }
 }

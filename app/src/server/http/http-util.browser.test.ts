@@ -6,6 +6,7 @@ import { DecodeError, JsonReader } from '../../entity/json-reader';
 import { defineScreen, NavigationToken } from '../../platform/navigation';
 import { OverlayToken } from '../../platform/overlay';
 import { Registry } from '../../platform/registry';
+import { useLocalDataAlone } from '../../test/local-data';
 import { shownToast } from '../../test/overlay';
 import { RegisterPage } from '../../view/routes';
 import { Api } from './api';
@@ -36,6 +37,8 @@ async function failureOf(promise: Promise<unknown>): Promise<HttpFailure> {
   expect(outcome).toBeInstanceOf(HttpFailure);
   return outcome as HttpFailure;
 }
+
+useLocalDataAlone();
 
 beforeAll(async () => {
   await freshStart(apiUrl);

@@ -12,6 +12,7 @@ import { request } from './endpoint';
 import { HttpUtil } from './http-util';
 import { NetError } from './net-error';
 import { freshStart } from '../../test/fresh-start';
+import { useLocalDataAlone } from '../../test/local-data';
 
 const nav = () => Registry.find(NavigationToken);
 
@@ -24,6 +25,8 @@ async function netErrorOf(call: Promise<unknown>): Promise<NetError | undefined>
     (failure: unknown) => NetError.of(failure),
   );
 }
+
+useLocalDataAlone();
 
 beforeAll(async () => {
   await freshStart(backendUrl);

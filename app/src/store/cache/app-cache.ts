@@ -1,4 +1,4 @@
-// Typed accessors over the cache box: the collection-search history, newest first.
+// Typed accessors over the cache box: the collection-search history, newest first, kept in step with other tabs.
 import { type IObservableArray, observable, runInAction } from 'mobx';
 import { CACHE_BOX, StoreUtil } from '../store-util';
 
@@ -7,8 +7,15 @@ const MAX_SEARCHES = 10;
 
 function history(): IObservableArray<string> {
   return StoreUtil.derive(CACHE_BOX, SEARCH_HISTORY, (box) => {
-    const stored = box.get(SEARCH_HISTORY);
-    return observable.array(Array.isArray(stored) ? stored.filter((k) => typeof k === 'string') : [], { deep: false });
+    const read = () => {
+      const stored = box.get(SEARCH_HISTORY);
+      return Array.isArray(stored) ? stored.filter((k) => typeof k === 'string') : [];
+    };
+    const list = observable.array(read(), { deep: false });
+    box.subscribe((changed) => {
+      if (changed === SEARCH_HISTORY) runInAction(() => list.replace(read()));
+    });
+    return list;
   });
 }
 

@@ -8,12 +8,15 @@ import { NavigationToken } from '../../../platform/navigation';
 import { OverlayToken } from '../../../platform/overlay';
 import { Registry } from '../../../platform/registry';
 import { AppApi } from '../../../server/http/api/app-api';
+import { useLocalDataAlone } from '../../../test/local-data';
 import { shownToast } from '../../../test/overlay';
 import { ProfileTabPageState } from './profile-tab-page-state';
 import { freshStart } from '../../../test/fresh-start';
 
 let controller: AppController;
 let state: ProfileTabPageState;
+
+useLocalDataAlone();
 
 beforeAll(async () => {
   await freshStart();

@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } fr
 import { AppPreferences, jwtExp, nowSeconds } from '../../../config/pref/app-preferences';
 import type { WalletConnection, WalletService, WalletStatus } from '../../../platform/wallet';
 import { AppApi } from '../../../server/http/api/app-api';
+import { useLocalDataAlone } from '../../../test/local-data';
 import { RegisterPageState, type RegisterUi, Texts } from './register-page-state';
 import { freshStart } from '../../../test/fresh-start';
 
@@ -52,6 +53,8 @@ const polygon: WalletConnection = { address: '0xAbC00000000000000000000000000000
 let wallet: FakeWallet;
 let ui: RegisterUi & { toasts: string[]; titles: string[]; confirm?: () => void; home: number };
 let state: RegisterPageState;
+
+useLocalDataAlone();
 
 beforeAll(async () => {
   await freshStart(inject('realApiUrl'));
