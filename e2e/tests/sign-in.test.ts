@@ -102,15 +102,37 @@ test('disconnecting asks first, and Cancel keeps the wallet', async ({ page, wal
   await expect.poll(() => wallet.client.session.getAll().length).toBe(0);
 });
 
-test.describe('a wallet on Polygon', () => {
-  test.use({ walletChains: ['eip155:137'] });
+// Polygon is one of the networks the picker knows by name, Gnosis (100) is not: the sign-in needs no particular chain.
+for (const chain of ['eip155:137', 'eip155:100']) {
+  test.describe(`a wallet on ${chain}`, () => {
+    test.use({ walletChains: [chain] });
 
-  test('is asked to sign on eip155:137', async ({ page, wallet }) => {
+    test(`is shown as ${chain} and asked to sign there`, async ({ page, wallet }) => {
+      await page.goto('/');
+      await connectWallet(page, wallet);
+      await expect(mainButton(page)).toHaveText('Sign Message');
+      await expect(page.getByTestId('wallet-chain')).toHaveText(chain);
+      await mainButton(page).click();
+      await expect(page.getByText('Me', { exact: true })).toBeVisible();
+      expect(wallet.state.requests.map((r) => r.chainId)).toEqual([chain]);
+    });
+  });
+}
+
+test.describe('a wallet moved to another chain after connecting', () => {
+  test.use({ walletChains: ['eip155:1', 'eip155:100'] });
+
+  test('is followed there, also after a restart', async ({ page, wallet }) => {
     await page.goto('/');
     await connectWallet(page, wallet);
+    await expect(page.getByTestId('wallet-chain')).toHaveText('eip155:1');
+    await wallet.switchChain('eip155:100');
+    await expect(page.getByTestId('wallet-chain')).toHaveText('eip155:100');
+    await page.reload();
+    await expect(page.getByTestId('wallet-chain')).toHaveText('eip155:100');
     await mainButton(page).click();
     await expect(page.getByText('Me', { exact: true })).toBeVisible();
-    expect(wallet.state.requests.map((r) => r.chainId)).toEqual(['eip155:137']);
+    expect(wallet.state.requests.map((r) => r.chainId)).toEqual(['eip155:100']);
   });
 });
 

@@ -92,7 +92,9 @@ describe('the main button', () => {
     await vi.waitFor(() => expect(state.status).toBe('initialized'));
     expect([state.buttonLabel, state.buttonEnabled]).toEqual(['Connect Wallet', true]);
     wallet.set({ connection: polygon });
-    expect(state.buttonLabel).toBe('Sign Message');
+    expect([state.buttonLabel, state.chain]).toEqual(['Sign Message', 'eip155:137']);
+    wallet.set({ connection: null });
+    expect([state.buttonLabel, state.chain]).toEqual(['Connect Wallet', undefined]);
   });
 
   it('a service that cannot start: the toast, and the button usable again', async () => {

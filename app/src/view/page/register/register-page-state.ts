@@ -22,6 +22,8 @@ export class RegisterPageState {
   connected = false;
   connecting = false;
   walletName: string | undefined = undefined;
+  /** The chain the connected account is on, CAIP-2 ("eip155:100"). */
+  chain: string | undefined = undefined;
   private unsubscribe: (() => void) | undefined;
 
   constructor(
@@ -50,7 +52,9 @@ export class RegisterPageState {
   _updateServiceStatus(): void {
     this.status = this.service.status;
     this.connected = this.service.isConnected;
-    this.walletName = this.service.connection?.walletName;
+    const connection = this.service.connection;
+    this.walletName = connection?.walletName;
+    this.chain = connection?.chainId ? `eip155:${connection.chainId}` : undefined;
   }
 
   get buttonLabel(): string {
