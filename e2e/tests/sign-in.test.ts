@@ -40,6 +40,28 @@ test('a user connects the wallet, signs the nonce and lands on the home screen',
   await expect(page).toHaveURL(/\/api\/health$/);
 });
 
+test.describe('a wallet known by its web link only', () => {
+  test.use({ walletRedirect: { universal: 'https://wallet.example/wc' } });
+
+  test('opens in a new tab, while the app page and its signing request stay', async ({ page, context, wallet }) => {
+    await page.goto('/');
+    await connectWallet(page, wallet);
+    const appOrigin = new URL(page.url()).origin;
+    const launched = context.waitForEvent('request', {
+      predicate: (r) => r.url().startsWith('https://wallet.example/wc'),
+      timeout: 10_000,
+    });
+    const newTab = context.waitForEvent('page', { timeout: 10_000 });
+    await mainButton(page).click();
+    await launched;
+    expect(await newTab).not.toBe(page);
+    // the wallet's answer reaches the page that asked, which then signs in
+    await expect(page.getByText('Me', { exact: true })).toBeVisible();
+    expect(new URL(page.url()).origin).toBe(appOrigin);
+    expect(wallet.state.requests.map((r) => r.method)).toEqual(['personal_sign']);
+  });
+});
+
 test.describe('failures leave the user signed out', () => {
   test('a signature rejected in the wallet', async ({ page, wallet }) => {
     wallet.state.onSign = 'reject';

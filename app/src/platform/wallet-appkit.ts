@@ -4,6 +4,7 @@ import { createAppKit } from '@reown/appkit/core';
 import UniversalProvider from '@walletconnect/universal-provider';
 import { WalletSettings } from '../config/wallet-settings';
 import {
+  openWalletLink,
   type WalletConnection,
   type WalletService,
   type WalletStatus,
@@ -204,7 +205,7 @@ export class AppKitWalletService implements WalletService {
     const redirect = this.wcSession()?.peer.metadata.redirect;
     const href = redirect?.native || redirect?.universal;
     if (!href) return false;
-    window.open(href, '_self', 'noreferrer noopener');
+    openWalletLink(href);
     return true;
   }
 

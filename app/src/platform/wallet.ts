@@ -43,6 +43,28 @@ export class WalletTimeoutError extends Error {
 }
 
 /**
+ * Opens a wallet application's link without leaving the page, which holds the request the wallet is asked to answer:
+ * a web link (a wallet's universal link) in a new browsing context, an app link of the wallet's own scheme through an
+ * anchor, which the browser hands to the system.
+ */
+export function openWalletLink(href: string): void {
+  if (/^https?:/i.test(href)) {
+    window.open(href, '_blank', 'noopener,noreferrer');
+    return;
+  }
+  const anchor = document.createElement('a');
+  anchor.href = href;
+  anchor.rel = 'noopener noreferrer';
+  anchor.hidden = true;
+  document.body.append(anchor);
+  try {
+    anchor.click();
+  } finally {
+    anchor.remove();
+  }
+}
+
+/**
  * Presents a service whose implementation is imported on the first `init`. Until then it is idle and
  * disconnected; listeners subscribed before the load are carried over.
  */

@@ -13,8 +13,8 @@ export interface TestWalletOptions {
   /** Chains the wallet is on, CAIP-2; the session gets all of them, whether the app named them or not. */
   chains?: string[];
   name?: string;
-  /** The deep link the app opens to bring the wallet to the front. */
-  nativeRedirect?: string;
+  /** The links the app opens to bring the wallet to the front: its own scheme, and its web (universal) link. */
+  redirect?: { native?: string; universal?: string };
 }
 
 export interface SeenRequest {
@@ -52,7 +52,7 @@ export async function startTestWallet(options: TestWalletOptions) {
       description: 'Wallet of the end-to-end tests',
       url: 'http://127.0.0.1',
       icons: [],
-      redirect: { native: options.nativeRedirect ?? 'loopbacktestwallet://' },
+      redirect: options.redirect ?? { native: 'loopbacktestwallet://' },
     },
   });
 
