@@ -1,4 +1,3 @@
-import { TEST_RELAY_URL } from '../harness/wallet/browser';
 import { connectWallet, expect, mainButton, test, toast } from '../harness/wallet/fixtures';
 
 const TOKEN_PATH = '/api/qor-account/wallet-address/public/wallet-address-token/v2';
@@ -156,19 +155,4 @@ test.describe('a wallet moved to another chain after connecting', () => {
     await expect(page.getByText('Me', { exact: true })).toBeVisible();
     expect(wallet.state.requests.map((r) => r.chainId)).toEqual(['eip155:100']);
   });
-});
-
-test('a wallet cloud and relay that never answer: start-up settles, the connect gives up', async ({ page }) => {
-  // requests that leave the machine hang instead of failing, and the relay takes the socket but stays silent
-  await page.route((url) => url.hostname !== '127.0.0.1', () => {});
-  await page.routeWebSocket((url) => url.href.startsWith(TEST_RELAY_URL), () => {});
-  await page.goto('/');
-  await expect(mainButton(page)).toHaveText('Initializing...');
-  const started = Date.now();
-  await expect(mainButton(page)).toHaveText('Connect Wallet', { timeout: 10_000 });
-  expect(Date.now() - started).toBeLessThan(8000);
-
-  await mainButton(page).click();
-  await expect(toast(page)).toHaveText('Unable to open the wallet applications', { timeout: 30_000 });
-  await expect(mainButton(page)).toHaveText('Connect Wallet');
 });

@@ -8,6 +8,7 @@ import {
   type WalletConnection,
   type WalletService,
   type WalletStatus,
+  WalletNetworkError,
   WalletTimeoutError,
 } from './wallet';
 import { appKitOptions, providerOptions, type WalletOptionSettings } from './wallet-appkit-options';
@@ -16,6 +17,8 @@ import { appKitOptions, providerOptions, type WalletOptionSettings } from './wal
 const INIT_TIMEOUT_MS = 6000;
 // Opening the picker loads its interface; it should never take this long.
 const OPEN_TIMEOUT_MS = 15_000;
+// A relay that has not answered by then is taken as out of reach, rather than a wallet that is slow to connect.
+const RELAY_REACH_MS = 10_000;
 
 interface Eip1193 {
   request(args: { method: string; params?: unknown[] }): Promise<unknown>;
@@ -173,6 +176,9 @@ export class AppKitWalletService implements WalletService {
   async openModal(): Promise<void> {
     const modal = this.requireModal();
     if (this.isConnected) return;
+    // the picker shows no sign of a relay it cannot reach: check in parallel and give up early
+    const unreachable = this.reachRelay().then(() => new Promise<never>(() => {}));
+    unreachable.catch(() => {});
     await within(modal.open(), OPEN_TIMEOUT_MS, 'opening the wallet picker');
     let off: (() => void) | undefined;
     let offState: (() => void) | undefined;
@@ -188,7 +194,7 @@ export class AppKitWalletService implements WalletService {
     });
     const limit = timeout(this.settings.connectTimeoutMs, 'connecting the wallet');
     try {
-      await Promise.race([done, limit.promise]);
+      await Promise.race([done, limit.promise, unreachable]);
     } catch (error) {
       await modal.close().catch(() => {});
       throw error;
@@ -199,6 +205,21 @@ export class AppKitWalletService implements WalletService {
     }
     if (modal.getState().open) await modal.close().catch(() => {});
     this.sync();
+  }
+
+  /** Resolves once the relay answers a subscription to a topic of no use; fails when it does not in time. */
+  private async reachRelay(): Promise<void> {
+    const relayer = this.provider?.client.core.relayer;
+    if (!relayer || relayer.connected) return;
+    const topic = Array.from(crypto.getRandomValues(new Uint8Array(32)), (b) => b.toString(16).padStart(2, '0')).join('');
+    const subscribed = relayer.subscribe(topic);
+    // leave no subscription behind, also when the relay answers after the limit
+    subscribed.then(() => relayer.unsubscribe(topic)).catch(() => {});
+    try {
+      await within(subscribed, RELAY_REACH_MS, 'reaching the wallet relay');
+    } catch (error) {
+      throw new WalletNetworkError(error);
+    }
   }
 
   launchWallet(): boolean {

@@ -23,7 +23,10 @@ export interface WalletService {
   subscribe(listener: () => void): () => void;
   /** Prepares the service; settles in bounded time even when the wallet cloud cannot be reached. */
   init(): Promise<void>;
-  /** Shows the wallet picker; resolves when it closes, connected or not; fails when the connect times out. */
+  /**
+   * Shows the wallet picker; resolves when it closes, connected or not; fails when the connect times out, and with
+   * `WalletNetworkError` (the picker closed) when the relay cannot be reached.
+   */
   openModal(): Promise<void>;
   /** Brings the connected wallet application to the front; false when its address is unknown. */
   launchWallet(): boolean;
@@ -39,6 +42,14 @@ export class WalletTimeoutError extends Error {
   constructor(what: string) {
     super(`${what} timed out`);
     this.name = 'WalletTimeoutError';
+  }
+}
+
+/** Thrown when the wallet network (the relay) cannot be reached. */
+export class WalletNetworkError extends Error {
+  constructor(cause?: unknown) {
+    super('the wallet network cannot be reached', { cause });
+    this.name = 'WalletNetworkError';
   }
 }
 

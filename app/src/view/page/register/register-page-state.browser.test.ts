@@ -1,7 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppController } from '../../../common/controller/app-controller';
 import { AppPreferences } from '../../../config/pref/app-preferences';
-import type { WalletConnection, WalletService, WalletStatus } from '../../../platform/wallet';
+import {
+  type WalletConnection,
+  WalletNetworkError,
+  type WalletService,
+  type WalletStatus,
+  WalletTimeoutError,
+} from '../../../platform/wallet';
 import { AppApi } from '../../../server/http/api/app-api';
 import { StoreUtil } from '../../../store/store-util';
 import { RegisterPageState, type RegisterUi, Texts } from './register-page-state';
@@ -105,6 +111,20 @@ describe('the main button', () => {
     await state._onConnect();
     expect(ui.toasts).toEqual([Texts.openFailed]);
     expect(wallet.openModal).not.toHaveBeenCalled();
+    expect(state.buttonEnabled).toBe(true);
+  });
+});
+
+describe('connecting', () => {
+  it.each([
+    { name: 'a relay out of reach', error: new WalletNetworkError(), toast: Texts.networkUnreachable },
+    { name: 'a wallet that does not connect in time', error: new WalletTimeoutError('connecting'), toast: Texts.openFailed },
+  ])('$name: "$toast", and the button usable again', async ({ error, toast }) => {
+    wallet.set({ status: 'initialized' });
+    wallet.openModal.mockRejectedValueOnce(error);
+    state.initState();
+    await state._onConnect();
+    expect(ui.toasts).toEqual([toast]);
     expect(state.buttonEnabled).toBe(true);
   });
 });

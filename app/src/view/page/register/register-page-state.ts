@@ -1,11 +1,12 @@
 // The sign-in screen's state: mirrors the wallet connection and runs connect, sign and disconnect.
 import { makeAutoObservable, runInAction } from 'mobx';
 import { AppPreferences } from '../../../config/pref/app-preferences';
-import type { WalletService, WalletStatus } from '../../../platform/wallet';
+import { type WalletService, type WalletStatus, WalletNetworkError } from '../../../platform/wallet';
 import { AppApi } from '../../../server/http/api/app-api';
 
 export const Texts = {
   openFailed: 'Unable to open the wallet applications',
+  networkUnreachable: 'Unable to reach the wallet network, please check your connection',
   registerFailed: 'Register failed',
 };
 
@@ -77,8 +78,8 @@ export class RegisterPageState {
     try {
       if (this.service.status !== 'initialized') await this.service.init();
       if (!this.service.isConnected) await this.service.openModal();
-    } catch {
-      this.ui.toast(Texts.openFailed);
+    } catch (error) {
+      this.ui.toast(error instanceof WalletNetworkError ? Texts.networkUnreachable : Texts.openFailed);
     } finally {
       runInAction(() => {
         this.connecting = false;
