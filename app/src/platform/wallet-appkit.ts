@@ -1,5 +1,6 @@
 // The wallet-connection service on Reown AppKit (core, no chain adapter) over WalletConnect's universal provider.
 import type { AppKit } from '@reown/appkit/core';
+import { EventsController, TelemetryController } from '@reown/appkit-controllers';
 import { createAppKit } from '@reown/appkit/core';
 import UniversalProvider from '@walletconnect/universal-provider';
 import { WalletSettings } from '../config/wallet-settings';
@@ -41,6 +42,18 @@ async function within<T>(work: Promise<T>, ms: number, what: string): Promise<T>
   } finally {
     t.cancel();
   }
+}
+
+/**
+ * AppKit posts its error reports, and even with analytics off its start-up, connect and wallet-list events, to the
+ * wallet cloud, with no option for either: error reports are switched off and the event queue is dropped unsent.
+ */
+function silenceUsageEvents(): void {
+  TelemetryController.disable();
+  EventsController._submitPendingEvents = () => {
+    EventsController.state.pendingEvents = [];
+    EventsController.state.walletImpressions = [];
+  };
 }
 
 export class AppKitWalletService implements WalletService {
@@ -118,6 +131,7 @@ export class AppKitWalletService implements WalletService {
   }
 
   private createModal(provider: UniversalProvider): AppKit {
+    silenceUsageEvents();
     return createAppKit(appKitOptions(this.settings, provider));
   }
 
