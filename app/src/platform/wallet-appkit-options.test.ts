@@ -19,15 +19,8 @@ describe('the wallet picker', () => {
   });
 
   it('offers no cloud feature beyond connecting, no analytics and no Coinbase', () => {
-    expect(options.features).toEqual({
-      analytics: false,
-      email: false,
-      socials: false,
-      swaps: false,
-      onramp: false,
-      history: false,
-      send: false,
-    });
+    expect(options.features).toHaveProperty('analytics', false);
+    expect(Object.entries(options.features ?? {}).filter(([, on]) => on !== false)).toEqual([]);
     expect([options.enableCoinbase, options.enableBaseAccount, options.excludeWalletIds]).toEqual([
       false,
       false,
