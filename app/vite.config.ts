@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin, type ResolvedConfig, runnerImport } from 'vite';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -8,8 +8,30 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 // define custom elements, so marking them side-effect free drops the unused ones.
 const ionicComponentFile = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
 
+/**
+ * Writes the page's Content Security Policy beside index.html for the server to send. It is computed by the app's own
+ * settings modules, run with this build's settings, so the hosts are listed in one place.
+ */
+function contentSecurityPolicy(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    async generateBundle() {
+      const { module } = await runnerImport<typeof import('./src/config/content-security-policy')>(
+        '/src/config/content-security-policy.ts',
+        { root: config.root, mode: config.mode, envDir: config.envDir, configFile: false, logLevel: 'silent' },
+      );
+      this.emitFile({ type: 'asset', fileName: module.FILE_NAME, source: `${module.contentSecurityPolicy()}\n` });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), contentSecurityPolicy()],
   define: {
     __APP_VERSION__: JSON.stringify(process.env.APP_VERSION ?? pkg.version),
     __APP_VERSION_CODE__: JSON.stringify(process.env.APP_VERSION_CODE ?? '1'),

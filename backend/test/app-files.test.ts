@@ -5,12 +5,15 @@ import { tempDir, testServer } from './helpers.ts';
 
 const INDEX = '<!doctype html><title>PeltoVazo</title><div id="root"></div>';
 
-async function withBuiltApp() {
+const PAGE_POLICY = "default-src 'self'; connect-src 'self' wss://relay.walletconnect.org; font-src 'self' https://fonts.reown.com";
+
+async function withBuiltApp(files: Record<string, string> = {}) {
   const dist = tempDir();
   mkdirSync(path.join(dist, 'assets'));
   writeFileSync(path.join(dist, 'index.html'), INDEX);
   writeFileSync(path.join(dist, 'assets', 'index-3f9a1c.js'), 'console.log("app")');
   writeFileSync(path.join(dist, 'manifest.webmanifest'), '{}');
+  for (const [name, text] of Object.entries(files)) writeFileSync(path.join(dist, name), text);
   return (await testServer({ env: { APP_DIST: dist } })).app;
 }
 
@@ -57,6 +60,29 @@ describe('serving the built app', () => {
       const response = await app.inject({ url });
       expect(response.body, url).not.toContain('"dependencies"');
     }
+  });
+
+  it("sends the page with the build's own Content Security Policy", async () => {
+    const app = await withBuiltApp({ 'content-security-policy.txt': `${PAGE_POLICY}\n` });
+    for (const url of ['/', '/index.html', '/devices/42']) {
+      const page = await app.inject({ url, headers: html });
+      expect(page.headers['content-security-policy'], url).toBe(PAGE_POLICY);
+    }
+    // everything else keeps the server's policy
+    for (const url of ['/assets/index-3f9a1c.js', '/api/health']) {
+      const response = await app.inject({ url });
+      expect(response.headers['content-security-policy'], url).toMatch(/^default-src 'self';/);
+      expect(response.headers['content-security-policy'], url).not.toBe(PAGE_POLICY);
+    }
+  });
+
+  it("keeps the server's policy for a build without one, and refuses a policy that is not one line", async () => {
+    const app = await withBuiltApp();
+    const page = await app.inject({ url: '/', headers: html });
+    expect(page.headers['content-security-policy']).toMatch(/^default-src 'self';/);
+    await expect(withBuiltApp({ 'content-security-policy.txt': "default-src 'self'\r\nSet-Cookie: a=b" })).rejects.toThrow(
+      /not one header line/,
+    );
   });
 
   it('says so when the app is not built', async () => {

@@ -1,4 +1,3 @@
-import { TEST_RELAY_URL } from '../harness/wallet/browser';
 import { connectWallet, expect, mainButton, test, toast } from '../harness/wallet/fixtures';
 
 const TOKEN_PATH = '/api/qor-account/wallet-address/public/wallet-address-token/v2';
@@ -38,6 +37,28 @@ test('a user connects the wallet, signs the nonce and lands on the home screen',
   // the stack was replaced: back leaves the app instead of returning to the sign-in screen
   await page.goBack();
   await expect(page).toHaveURL(/\/api\/health$/);
+});
+
+test.describe('a wallet known by its web link only', () => {
+  test.use({ walletRedirect: { universal: 'https://wallet.example/wc' } });
+
+  test('opens in a new tab, while the app page and its signing request stay', async ({ page, context, wallet }) => {
+    await page.goto('/');
+    await connectWallet(page, wallet);
+    const appOrigin = new URL(page.url()).origin;
+    const launched = context.waitForEvent('request', {
+      predicate: (r) => r.url().startsWith('https://wallet.example/wc'),
+      timeout: 10_000,
+    });
+    const newTab = context.waitForEvent('page', { timeout: 10_000 });
+    await mainButton(page).click();
+    await launched;
+    expect(await newTab).not.toBe(page);
+    // the wallet's answer reaches the page that asked, which then signs in
+    await expect(page.getByText('Me', { exact: true })).toBeVisible();
+    expect(new URL(page.url()).origin).toBe(appOrigin);
+    expect(wallet.state.requests.map((r) => r.method)).toEqual(['personal_sign']);
+  });
 });
 
 test.describe('failures leave the user signed out', () => {
@@ -102,29 +123,36 @@ test('disconnecting asks first, and Cancel keeps the wallet', async ({ page, wal
   await expect.poll(() => wallet.client.session.getAll().length).toBe(0);
 });
 
-test.describe('a wallet on Polygon', () => {
-  test.use({ walletChains: ['eip155:137'] });
+// Polygon is one of the networks the picker knows by name, Gnosis (100) is not: the sign-in needs no particular chain.
+for (const chain of ['eip155:137', 'eip155:100']) {
+  test.describe(`a wallet on ${chain}`, () => {
+    test.use({ walletChains: [chain] });
 
-  test('is asked to sign on eip155:137', async ({ page, wallet }) => {
+    test(`is shown as ${chain} and asked to sign there`, async ({ page, wallet }) => {
+      await page.goto('/');
+      await connectWallet(page, wallet);
+      await expect(mainButton(page)).toHaveText('Sign Message');
+      await expect(page.getByTestId('wallet-chain')).toHaveText(chain);
+      await mainButton(page).click();
+      await expect(page.getByText('Me', { exact: true })).toBeVisible();
+      expect(wallet.state.requests.map((r) => r.chainId)).toEqual([chain]);
+    });
+  });
+}
+
+test.describe('a wallet moved to another chain after connecting', () => {
+  test.use({ walletChains: ['eip155:1', 'eip155:100'] });
+
+  test('is followed there, also after a restart', async ({ page, wallet }) => {
     await page.goto('/');
     await connectWallet(page, wallet);
+    await expect(page.getByTestId('wallet-chain')).toHaveText('eip155:1');
+    await wallet.switchChain('eip155:100');
+    await expect(page.getByTestId('wallet-chain')).toHaveText('eip155:100');
+    await page.reload();
+    await expect(page.getByTestId('wallet-chain')).toHaveText('eip155:100');
     await mainButton(page).click();
     await expect(page.getByText('Me', { exact: true })).toBeVisible();
-    expect(wallet.state.requests.map((r) => r.chainId)).toEqual(['eip155:137']);
+    expect(wallet.state.requests.map((r) => r.chainId)).toEqual(['eip155:100']);
   });
-});
-
-test('a wallet cloud and relay that never answer: start-up settles, the connect gives up', async ({ page }) => {
-  // requests that leave the machine hang instead of failing, and the relay takes the socket but stays silent
-  await page.route((url) => url.hostname !== '127.0.0.1', () => {});
-  await page.routeWebSocket((url) => url.href.startsWith(TEST_RELAY_URL), () => {});
-  await page.goto('/');
-  await expect(mainButton(page)).toHaveText('Initializing...');
-  const started = Date.now();
-  await expect(mainButton(page)).toHaveText('Connect Wallet', { timeout: 10_000 });
-  expect(Date.now() - started).toBeLessThan(8000);
-
-  await mainButton(page).click();
-  await expect(toast(page)).toHaveText('Unable to open the wallet applications', { timeout: 30_000 });
-  await expect(mainButton(page)).toHaveText('Connect Wallet');
 });

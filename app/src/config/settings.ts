@@ -24,4 +24,6 @@ export const Settings = {
   } as Record<string, string>,
   /** The second production server (used by a few endpoint families). */
   kxServerProd: setting(env.VITE_KX_SERVER_PROD, prod),
+  /** Hosts of the packages' alternative download addresses, comma-separated: the page may fetch from them. */
+  packageMirrors: (setting(env.VITE_PACKAGE_MIRRORS) ?? '').split(',').map((h) => h.trim()).filter((h) => h !== ''),
 };

@@ -3,6 +3,18 @@ import { pageOrigin, setting } from './settings';
 
 const env = import.meta.env;
 
+/** Where the wallet-connection libraries go on their own, apart from the settings below. */
+export const WalletHosts = {
+  /** WalletConnect's relay, used when no other is set. */
+  relay: 'wss://relay.walletconnect.org',
+  /** The wallet directory, the project's settings and the wallets' pictures. */
+  directory: 'https://api.web3modal.org',
+  /** The typeface of the wallet picker. */
+  fonts: 'https://fonts.reown.com',
+  /** WalletConnect's Verify service (a frame and its key look-ups), under both of its names. */
+  verify: ['https://verify.walletconnect.org', 'https://verify.walletconnect.com'],
+} as const;
+
 export const WalletSettings = {
   /** The wallet-connection cloud project id (32 lowercase hexadecimal characters). */
   get projectId(): string {

@@ -1,30 +1,31 @@
 // The wallet-connection service on Reown AppKit (core, no chain adapter) over WalletConnect's universal provider.
 import type { AppKit } from '@reown/appkit/core';
+import { EventsController, TelemetryController } from '@reown/appkit-controllers';
 import { createAppKit } from '@reown/appkit/core';
-import { arbitrum, base, bsc, mainnet, optimism, polygon, sepolia } from '@reown/appkit/networks';
 import UniversalProvider from '@walletconnect/universal-provider';
 import { WalletSettings } from '../config/wallet-settings';
 import {
+  openWalletLink,
   type WalletConnection,
   type WalletService,
   type WalletStatus,
+  WalletNetworkError,
   WalletTimeoutError,
 } from './wallet';
+import { appKitOptions, providerOptions, type WalletOptionSettings } from './wallet-appkit-options';
 
-const COINBASE_WALLET_ID = 'fd20dc426fb37566d803205b19bbc1d4096b248ac04548e3cfb6b3a38bd033aa';
 // AppKit's ready() waits for cloud look-ups without a time-out of their own.
 const INIT_TIMEOUT_MS = 6000;
 // Opening the picker loads its interface; it should never take this long.
 const OPEN_TIMEOUT_MS = 15_000;
+// A relay that has not answered by then is taken as out of reach, rather than a wallet that is slow to connect.
+const RELAY_REACH_MS = 10_000;
 
 interface Eip1193 {
   request(args: { method: string; params?: unknown[] }): Promise<unknown>;
 }
 
-type Settings = Pick<
-  typeof WalletSettings,
-  'projectId' | 'appWebUrl' | 'appIconUrl' | 'relayUrl' | 'connectTimeoutMs' | 'testHooks'
->;
+type Settings = WalletOptionSettings & Pick<typeof WalletSettings, 'connectTimeoutMs' | 'testHooks'>;
 
 function timeout(ms: number, what: string): { promise: Promise<never>; cancel: () => void } {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -41,6 +42,18 @@ async function within<T>(work: Promise<T>, ms: number, what: string): Promise<T>
   } finally {
     t.cancel();
   }
+}
+
+/**
+ * AppKit posts its error reports, and even with analytics off its start-up, connect and wallet-list events, to the
+ * wallet cloud, with no option for either: error reports are switched off and the event queue is dropped unsent.
+ */
+function silenceUsageEvents(): void {
+  TelemetryController.disable();
+  EventsController._submitPendingEvents = () => {
+    EventsController.state.pendingEvents = [];
+    EventsController.state.walletImpressions = [];
+  };
 }
 
 export class AppKitWalletService implements WalletService {
@@ -108,14 +121,7 @@ export class AppKitWalletService implements WalletService {
   }
 
   private async createProvider(): Promise<UniversalProvider> {
-    const provider = await UniversalProvider.init({
-      projectId: this.settings.projectId,
-      relayUrl: this.settings.relayUrl,
-      metadata: this.metadata(),
-      logger: 'silent',
-      // no usage events to WalletConnect's cloud, like AppKit's own analytics
-      telemetryEnabled: false,
-    });
+    const provider = await UniversalProvider.init(providerOptions(this.settings));
     if (this.settings.testHooks) {
       provider.on('display_uri', (uri: string) => {
         (window as unknown as { __wcUri?: string }).__wcUri = uri;
@@ -124,36 +130,9 @@ export class AppKitWalletService implements WalletService {
     return provider;
   }
 
-  private metadata() {
-    return {
-      name: 'PeltoVazo',
-      description: 'Pelto Vazo to business.',
-      url: this.settings.appWebUrl,
-      icons: [this.settings.appIconUrl],
-    };
-  }
-
   private createModal(provider: UniversalProvider): AppKit {
-    return createAppKit({
-      projectId: this.settings.projectId,
-      universalProvider: provider,
-      // the wallet chooses the chain; these are the ones the picker knows by name
-      networks: [mainnet, polygon, arbitrum, optimism, base, bsc, sepolia],
-      metadata: this.metadata(),
-      themeMode: 'dark',
-      excludeWalletIds: [COINBASE_WALLET_ID],
-      enableCoinbase: false,
-      enableBaseAccount: false,
-      features: {
-        analytics: false,
-        email: false,
-        socials: false,
-        swaps: false,
-        onramp: false,
-        history: false,
-        send: false,
-      },
-    });
+    silenceUsageEvents();
+    return createAppKit(appKitOptions(this.settings, provider));
   }
 
   private watch(modal: AppKit, provider: UniversalProvider): void {
@@ -163,6 +142,7 @@ export class AppKitWalletService implements WalletService {
     modal.subscribeWalletInfo(sync, 'eip155');
     provider.on('session_delete', sync);
     provider.on('session_update', sync);
+    provider.on('chainChanged', sync);
   }
 
   private wcSession() {
@@ -176,12 +156,10 @@ export class AppKitWalletService implements WalletService {
     const account = modal.getAccount('eip155');
     let next: WalletConnection | null = null;
     if (account?.isConnected && account.address) {
-      // "eip155:<chain>:<address>" names the account's own chain
-      const caipChain = account.caipAddress?.split(':')[1];
       const session = this.wcSession();
       next = {
         address: account.address,
-        chainId: caipChain ?? String(modal.getChainId() ?? ''),
+        chainId: this.chainOf(account.caipAddress) ?? String(modal.getChainId() ?? ''),
         topic: session?.topic,
         walletName: modal.getWalletInfo('eip155')?.name ?? session?.peer.metadata.name,
       };
@@ -192,9 +170,29 @@ export class AppKitWalletService implements WalletService {
     }
   }
 
+  /**
+   * The decimal chain id the wallet is on. A WalletConnect session's provider follows the wallet's own chain changes,
+   * including to chains AppKit does not list (AppKit then reports its first network instead).
+   */
+  private chainOf(caipAddress: string | undefined): string | undefined {
+    if (this.wcSession()) {
+      try {
+        const chain = this.provider?.rpcProviders.eip155?.getDefaultChain();
+        if (chain) return chain;
+      } catch {
+        // a session without eip155 chains: fall back to AppKit's
+      }
+    }
+    // CAIP-10: "eip155:<chain>:<address>"
+    return caipAddress?.split(':')[1];
+  }
+
   async openModal(): Promise<void> {
     const modal = this.requireModal();
     if (this.isConnected) return;
+    // the picker shows no sign of a relay it cannot reach: check in parallel and give up early
+    const unreachable = this.reachRelay().then(() => new Promise<never>(() => {}));
+    unreachable.catch(() => {});
     await within(modal.open(), OPEN_TIMEOUT_MS, 'opening the wallet picker');
     let off: (() => void) | undefined;
     let offState: (() => void) | undefined;
@@ -210,7 +208,7 @@ export class AppKitWalletService implements WalletService {
     });
     const limit = timeout(this.settings.connectTimeoutMs, 'connecting the wallet');
     try {
-      await Promise.race([done, limit.promise]);
+      await Promise.race([done, limit.promise, unreachable]);
     } catch (error) {
       await modal.close().catch(() => {});
       throw error;
@@ -223,11 +221,26 @@ export class AppKitWalletService implements WalletService {
     this.sync();
   }
 
+  /** Resolves once the relay answers a subscription to a topic of no use; fails when it does not in time. */
+  private async reachRelay(): Promise<void> {
+    const relayer = this.provider?.client.core.relayer;
+    if (!relayer || relayer.connected) return;
+    const topic = Array.from(crypto.getRandomValues(new Uint8Array(32)), (b) => b.toString(16).padStart(2, '0')).join('');
+    const subscribed = relayer.subscribe(topic);
+    // leave no subscription behind, also when the relay answers after the limit
+    subscribed.then(() => relayer.unsubscribe(topic)).catch(() => {});
+    try {
+      await within(subscribed, RELAY_REACH_MS, 'reaching the wallet relay');
+    } catch (error) {
+      throw new WalletNetworkError(error);
+    }
+  }
+
   launchWallet(): boolean {
     const redirect = this.wcSession()?.peer.metadata.redirect;
     const href = redirect?.native || redirect?.universal;
     if (!href) return false;
-    window.open(href, '_self', 'noreferrer noopener');
+    openWalletLink(href);
     return true;
   }
 

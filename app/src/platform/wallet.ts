@@ -23,7 +23,10 @@ export interface WalletService {
   subscribe(listener: () => void): () => void;
   /** Prepares the service; settles in bounded time even when the wallet cloud cannot be reached. */
   init(): Promise<void>;
-  /** Shows the wallet picker; resolves when it closes, connected or not; fails when the connect times out. */
+  /**
+   * Shows the wallet picker; resolves when it closes, connected or not; fails when the connect times out, and with
+   * `WalletNetworkError` (the picker closed) when the relay cannot be reached.
+   */
   openModal(): Promise<void>;
   /** Brings the connected wallet application to the front; false when its address is unknown. */
   launchWallet(): boolean;
@@ -37,6 +40,36 @@ export class WalletTimeoutError extends Error {
   constructor(what: string) {
     super(`${what} timed out`);
     this.name = 'WalletTimeoutError';
+  }
+}
+
+/** Thrown when the wallet network (the relay) cannot be reached. */
+export class WalletNetworkError extends Error {
+  constructor(cause?: unknown) {
+    super('the wallet network cannot be reached', { cause });
+    this.name = 'WalletNetworkError';
+  }
+}
+
+/**
+ * Opens a wallet application's link without leaving the page, which holds the request the wallet is asked to answer:
+ * a web link (a wallet's universal link) in a new browsing context, an app link of the wallet's own scheme through an
+ * anchor, which the browser hands to the system.
+ */
+export function openWalletLink(href: string): void {
+  if (/^https?:/i.test(href)) {
+    window.open(href, '_blank', 'noopener,noreferrer');
+    return;
+  }
+  const anchor = document.createElement('a');
+  anchor.href = href;
+  anchor.rel = 'noopener noreferrer';
+  anchor.hidden = true;
+  document.body.append(anchor);
+  try {
+    anchor.click();
+  } finally {
+    anchor.remove();
   }
 }
 

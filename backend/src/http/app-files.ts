@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -6,11 +6,18 @@ import { sendNotFound } from './envelope.ts';
 
 const NOT_BUILT = 'The app is not built yet. Build it with "npm run build -w app", then reload this page.\n';
 
-/** Serves the built app; other page addresses get index.html so the app's own routing takes over. */
+/**
+ * Serves the built app; other page addresses get index.html so the app's own routing takes over. The page goes out
+ * with the Content Security Policy the build derived from its settings (the hosts the app reaches), in place of the
+ * server's own.
+ */
 export async function registerAppFiles(app: FastifyInstance, appDist: string): Promise<void> {
   const assets = path.join(appDist, 'assets') + path.sep;
   const index = path.join(appDist, 'index.html');
   if (!existsSync(index)) app.log.warn(`${index} does not exist: pages answer that the app is not built`);
+  const policyFile = path.join(appDist, 'content-security-policy.txt');
+  const policy = existsSync(policyFile) ? readFileSync(policyFile, 'utf8').trim() : undefined;
+  if (policy !== undefined && !/^[\x20-\x7e]+$/.test(policy)) throw new Error(`${policyFile} is not one header line`);
   await app.register(fastifyStatic, {
     root: appDist,
     suppressWarning: true,
@@ -18,7 +25,10 @@ export async function registerAppFiles(app: FastifyInstance, appDist: string): P
     setHeaders(reply, file) {
       // Files under assets/ carry a content hash in their names.
       if (file.startsWith(assets)) reply.header('cache-control', 'public, max-age=31536000, immutable');
-      else if (file === index) reply.header('cache-control', 'no-cache');
+      else if (file === index) {
+        reply.header('cache-control', 'no-cache');
+        if (policy) reply.header('content-security-policy', policy);
+      }
     },
   });
 

@@ -11,6 +11,8 @@ export interface WalletFixtures {
   wallet: TestWallet;
   /** Chains the test wallet offers (CAIP-2). */
   walletChains: string[];
+  /** The links the test wallet gives for bringing it to the front. */
+  walletRedirect: { native?: string; universal?: string };
 }
 
 declare global {
@@ -27,20 +29,32 @@ export const test = base.extend<WalletFixtures>({
     await relay.close();
   },
   walletChains: [['eip155:1', 'eip155:11155111'], { option: true }],
-  wallet: async ({ relay, walletChains }, use) => {
-    const wallet = await startTestWallet({ relayUrl: relay.url, chains: walletChains });
+  walletRedirect: [{ native: 'loopbacktestwallet://' }, { option: true }],
+  wallet: async ({ relay, walletChains, walletRedirect }, use) => {
+    const wallet = await startTestWallet({ relayUrl: relay.url, chains: walletChains, redirect: walletRedirect });
     await use(wallet);
     await wallet.close();
   },
   context: async ({ context, relay }, use) => {
     await isolateToLoopback(context, relay);
-    // A wallet application is opened by a link of its own scheme; the page would leave for it.
+    // A wallet application is opened by a link of its own scheme, which a phone hands to the app: recorded here.
     await context.addInitScript(() => {
       window.__deepLinks = [];
+      const isWeb = (href: string) => /^(https?|blob|data):/.test(href);
+      window.addEventListener(
+        'click',
+        (event) => {
+          const anchor = event.target instanceof Element ? event.target.closest('a') : null;
+          if (!anchor || isWeb(anchor.href)) return;
+          window.__deepLinks!.push(anchor.href);
+          event.preventDefault();
+        },
+        true,
+      );
       const open = window.open.bind(window);
       window.open = (url?: string | URL, target?: string, features?: string) => {
         const href = String(url ?? '');
-        if (/^https?:/.test(href)) return open(url, target, features);
+        if (isWeb(href)) return open(url, target, features);
         window.__deepLinks!.push(href);
         return null;
       };

@@ -10,11 +10,11 @@ export type SignAnswer = Answer | 'forge';
 
 export interface TestWalletOptions {
   relayUrl: string;
-  /** Chains the wallet offers, CAIP-2; the session gets those the app asks for. */
+  /** Chains the wallet is on, CAIP-2; the session gets all of them, whether the app named them or not. */
   chains?: string[];
   name?: string;
-  /** The deep link the app opens to bring the wallet to the front. */
-  nativeRedirect?: string;
+  /** The links the app opens to bring the wallet to the front: its own scheme, and its web (universal) link. */
+  redirect?: { native?: string; universal?: string };
 }
 
 export interface SeenRequest {
@@ -52,7 +52,7 @@ export async function startTestWallet(options: TestWalletOptions) {
       description: 'Wallet of the end-to-end tests',
       url: 'http://127.0.0.1',
       icons: [],
-      redirect: { native: options.nativeRedirect ?? 'loopbacktestwallet://' },
+      redirect: options.redirect ?? { native: 'loopbacktestwallet://' },
     },
   });
 
@@ -68,7 +68,7 @@ export async function startTestWallet(options: TestWalletOptions) {
   let proposalSeen: () => void = () => {};
   let proposalSeenPromise = new Promise<void>((r) => (proposalSeen = r));
 
-  client.on('session_proposal', async ({ id, params }) => {
+  client.on('session_proposal', async ({ id }) => {
     state.proposals++;
     proposalSeen();
     if (state.onProposal === 'ignore') return;
@@ -76,11 +76,8 @@ export async function startTestWallet(options: TestWalletOptions) {
       await client.reject({ id, reason: { code: 5000, message: 'User rejected.' } });
       return;
     }
-    const asked = [
-      ...Object.values(params.requiredNamespaces ?? {}).flatMap((n) => n.chains ?? []),
-      ...Object.values(params.optionalNamespaces ?? {}).flatMap((n) => n.chains ?? []),
-    ];
-    const granted = chains.filter((c) => asked.includes(c));
+    // like a wallet app, it answers with the chains it is on, not with those the app listed
+    const granted = chains;
     state.approvedAt = Date.now();
     const { acknowledged } = await client.approve({
       id,
@@ -129,6 +126,12 @@ export async function startTestWallet(options: TestWalletOptions) {
     async pair(uri: string): Promise<void> {
       proposalSeenPromise = new Promise<void>((r) => (proposalSeen = r));
       await client.pair({ uri });
+    },
+    /** The user moves the wallet to another of its chains (CAIP-2), as a wallet's network switch does. */
+    async switchChain(chain: string): Promise<void> {
+      for (const session of client.session.getAll()) {
+        await client.emit({ topic: session.topic, chainId: chain, event: { name: 'chainChanged', data: Number(chain.split(':')[1]) } });
+      }
     },
     /** Ends the session from the wallet's side. */
     async disconnectAll(): Promise<void> {

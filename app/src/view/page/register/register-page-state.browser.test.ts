@@ -1,7 +1,13 @@
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { AppPreferences, jwtExp, nowSeconds } from '../../../config/pref/app-preferences';
-import type { WalletConnection, WalletService, WalletStatus } from '../../../platform/wallet';
+import {
+  type WalletConnection,
+  WalletNetworkError,
+  type WalletService,
+  type WalletStatus,
+  WalletTimeoutError,
+} from '../../../platform/wallet';
 import { AppApi } from '../../../server/http/api/app-api';
 import { useLocalDataAlone } from '../../../test/local-data';
 import { RegisterPageState, type RegisterUi, Texts } from './register-page-state';
@@ -95,7 +101,9 @@ describe('the main button', () => {
     await vi.waitFor(() => expect(state.status).toBe('initialized'));
     expect([state.buttonLabel, state.buttonEnabled]).toEqual(['Connect Wallet', true]);
     wallet.set({ connection: polygon });
-    expect(state.buttonLabel).toBe('Sign Message');
+    expect([state.buttonLabel, state.chain]).toEqual(['Sign Message', 'eip155:137']);
+    wallet.set({ connection: null });
+    expect([state.buttonLabel, state.chain]).toEqual(['Connect Wallet', undefined]);
   });
 
   it('a service that cannot start: the toast, and the button usable again', async () => {
@@ -106,6 +114,20 @@ describe('the main button', () => {
     await state._onConnect();
     expect(ui.toasts).toEqual([Texts.openFailed]);
     expect(wallet.openModal).not.toHaveBeenCalled();
+    expect(state.buttonEnabled).toBe(true);
+  });
+});
+
+describe('connecting', () => {
+  it.each([
+    { name: 'a relay out of reach', error: new WalletNetworkError(), toast: Texts.networkUnreachable },
+    { name: 'a wallet that does not connect in time', error: new WalletTimeoutError('connecting'), toast: Texts.openFailed },
+  ])('$name: "$toast", and the button usable again', async ({ error, toast }) => {
+    wallet.set({ status: 'initialized' });
+    wallet.openModal.mockRejectedValueOnce(error);
+    state.initState();
+    await state._onConnect();
+    expect(ui.toasts).toEqual([toast]);
     expect(state.buttonEnabled).toBe(true);
   });
 });

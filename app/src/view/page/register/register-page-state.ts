@@ -1,11 +1,12 @@
 // The sign-in screen's state: mirrors the wallet connection and runs connect, sign and disconnect.
 import { makeAutoObservable, runInAction } from 'mobx';
 import { AppPreferences } from '../../../config/pref/app-preferences';
-import type { WalletService, WalletStatus } from '../../../platform/wallet';
+import { type WalletService, type WalletStatus, WalletNetworkError } from '../../../platform/wallet';
 import { AppApi } from '../../../server/http/api/app-api';
 
 export const Texts = {
   openFailed: 'Unable to open the wallet applications',
+  networkUnreachable: 'Unable to reach the wallet network, please check your connection',
   registerFailed: 'Register failed',
 };
 
@@ -22,6 +23,8 @@ export class RegisterPageState {
   connected = false;
   connecting = false;
   walletName: string | undefined = undefined;
+  /** The chain the connected account is on, CAIP-2 ("eip155:100"). */
+  chain: string | undefined = undefined;
   private unsubscribe: (() => void) | undefined;
 
   constructor(
@@ -50,7 +53,9 @@ export class RegisterPageState {
   _updateServiceStatus(): void {
     this.status = this.service.status;
     this.connected = this.service.isConnected;
-    this.walletName = this.service.connection?.walletName;
+    const connection = this.service.connection;
+    this.walletName = connection?.walletName;
+    this.chain = connection?.chainId ? `eip155:${connection.chainId}` : undefined;
   }
 
   get buttonLabel(): string {
@@ -73,8 +78,8 @@ export class RegisterPageState {
     try {
       if (this.service.status !== 'initialized') await this.service.init();
       if (!this.service.isConnected) await this.service.openModal();
-    } catch {
-      this.ui.toast(Texts.openFailed);
+    } catch (error) {
+      this.ui.toast(error instanceof WalletNetworkError ? Texts.networkUnreachable : Texts.openFailed);
     } finally {
       runInAction(() => {
         this.connecting = false;

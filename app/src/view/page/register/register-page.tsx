@@ -69,7 +69,7 @@ function StepDot({ active, busy }: { active: boolean; busy?: boolean }) {
 }
 
 function _buildTimeline(state: RegisterPageState) {
-  const { connected, connecting, walletName } = state;
+  const { connected, connecting, walletName, chain } = state;
   return (
     <>
       <div className="register-step" data-testid="step-1">
@@ -89,6 +89,11 @@ function _buildTimeline(state: RegisterPageState) {
             </div>
           ) : (
             <div className="register-step-text text-body-large">Connect Wallet</div>
+          )}
+          {connected && chain && (
+            <div className="register-step-chain text-body-small" data-testid="wallet-chain">
+              {chain}
+            </div>
           )}
           <div className="register-step-note text-body-small">
             Connect to any WalletConnect supported wallet to securely store your digital goods and cryptocurrencies.
