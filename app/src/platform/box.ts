@@ -45,6 +45,7 @@ export class Box {
   private readonly listeners = new Set<BoxListener>();
   /** Local writes per key not yet stored: until they are, this tab's value is the newest. */
   private readonly pending = new Map<string, number>();
+  private readonly reloads = new Map<string, Promise<void>>();
   /** Bumped per key by every local write and every read-back, so that only the latest read-back lands. */
   private readonly epochs = new Map<string, number>();
 
@@ -141,6 +142,17 @@ export class Box {
    */
   async reload(key: string): Promise<void> {
     if (this.pending.get(key)) return;
+    let reading = this.readBack(key);
+    this.reloads.set(key, reading);
+    await reading;
+    // A read-back started meanwhile made this one's answer stale; the caller waits for the newest one.
+    while (this.reloads.get(key) !== reading) {
+      reading = this.reloads.get(key)!;
+      await reading;
+    }
+  }
+
+  private async readBack(key: string): Promise<void> {
     const epoch = this.bump(key);
     let value: JsonValue | undefined;
     try {
