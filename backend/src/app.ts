@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify';
-import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
+import { validatorCompiler } from 'fastify-type-provider-zod';
 import { registerAccountRoutes } from './account/routes.ts';
 import type { Config } from './config.ts';
 import { watchDataVersion } from './db/changes.ts';
@@ -13,7 +13,7 @@ import { registerHealthRoutes } from './health/routes.ts';
 import { HealthService } from './health/service.ts';
 import { registerAppFiles } from './http/app-files.ts';
 import { registerAuth, Tokens } from './http/auth.ts';
-import { clientErrorHandler, registerEnvelope, sendFailure } from './http/envelope.ts';
+import { answerSerializer, clientErrorHandler, registerEnvelope, sendFailure } from './http/envelope.ts';
 import { registerWriteLimit } from './http/rate-limit.ts';
 import { registerSecurityHeaders } from './http/security-headers.ts';
 import { registerPackageRoutes } from './packages/routes.ts';
@@ -55,7 +55,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.decorate('db', db);
   app.addHook('onClose', () => db.destroy());
   app.setValidatorCompiler(validatorCompiler);
-  app.setSerializerCompiler(serializerCompiler);
+  app.setSerializerCompiler(answerSerializer);
   registerEnvelope(app);
   jsonBodiesOnly(app);
 
