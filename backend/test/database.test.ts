@@ -4,7 +4,8 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.ts';
 import { loadConfig } from '../src/config.ts';
-import { tempDir, testServer, TOKEN_SECRET } from './helpers.ts';
+import { PATHS } from '../src/http/paths.ts';
+import { freshSchema, tempDir, testServer, TOKEN_SECRET } from './helpers.ts';
 
 async function pragmas(env: Record<string, string>) {
   const db = openDatabase(loadConfig({ TOKEN_SECRET, ...env }));
@@ -51,5 +52,15 @@ describe('the data folder', () => {
       packages: '700',
       [`packages/${row.id}-p.apk`]: '600',
     });
+  });
+});
+
+describe.skipIf(!process.env.TEST_DATABASE_URL)('a PostgreSQL database shared with other schemas', () => {
+  it('gets its own tables although another schema already has a migrated copy', async () => {
+    const url = process.env.TEST_DATABASE_URL!;
+    for (const databaseUrl of [await freshSchema(url), await freshSchema(url)]) {
+      const { app } = await testServer({ databaseUrl });
+      expect((await app.inject({ url: PATHS.health })).statusCode).toBe(200);
+    }
   });
 });
