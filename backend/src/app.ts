@@ -1,10 +1,11 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify';
+import { validatorCompiler } from 'fastify-type-provider-zod';
 import { registerAccountRoutes } from './account/routes.ts';
 import { TokenRepository } from './account/token-repository.ts';
 import type { Config } from './config.ts';
+import { watchDataVersion } from './db/changes.ts';
 import { type Db, openReadyDatabase } from './db/database.ts';
 import { FrameCommandRepository } from './frames/repository.ts';
 import { registerFrameRoutes } from './frames/routes.ts';
@@ -13,7 +14,7 @@ import { registerHealthRoutes } from './health/routes.ts';
 import { HealthService } from './health/service.ts';
 import { registerAppFiles } from './http/app-files.ts';
 import { registerAuth, Tokens } from './http/auth.ts';
-import { clientErrorHandler, registerEnvelope, sendFailure } from './http/envelope.ts';
+import { answerSerializer, clientErrorHandler, registerEnvelope, sendFailure } from './http/envelope.ts';
 import { registerWriteLimit } from './http/rate-limit.ts';
 import { registerSecurityHeaders } from './http/security-headers.ts';
 import { registerPackageRoutes } from './packages/routes.ts';
@@ -42,11 +43,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const db = await openReadyDatabase(config);
 
   const app = Fastify({
-    ...(config.tls && { https: config.tls }),
     logger: logger(config, options.logStream),
-    // One line per request, written when it is answered (below), instead of two.
-    disableRequestLogging: true,
+    logController: new OneLinePerRequest(),
     bodyLimit: BODY_LIMIT,
+    ...(config.tls && { https: config.tls }),
     ...serverTimeouts(config.timeouts),
     // Malformed addresses are refused before routing; they get the envelope too.
     frameworkErrors: (error, _request, reply) => sendFailure(reply, error),
@@ -57,11 +57,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.decorate('db', db);
   app.addHook('onClose', () => db.destroy());
   app.setValidatorCompiler(validatorCompiler);
-  app.setSerializerCompiler(serializerCompiler);
-  app.addHook('onResponse', (request, reply, done) => {
-    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
-    done();
-  });
+  app.setSerializerCompiler(answerSerializer);
   registerEnvelope(app);
   jsonBodiesOnly(app);
 
@@ -72,7 +68,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const tokens = new Tokens(config.tokenSecret, config.tokenMaxDays, now, new TokenRepository(db));
   registerAuth(app, tokens);
   registerWriteLimit(app, config.rateLimitWritesPerMinute);
-  const packages = packageService(db, config);
+  const dataVersion = watchDataVersion(db, app.log);
+  app.addHook('onClose', () => dataVersion.close());
+  const packages = packageService(db, config, () => dataVersion.read());
   app.decorate('packages', packages);
   const leftovers = await packages.removeLeftovers();
   if (leftovers.length > 0) app.log.info({ files: leftovers }, 'removed leftovers of interrupted package commands');
@@ -111,6 +109,17 @@ function corsOptions(origins: string[]) {
     allowedHeaders: ['Authorization', 'Content-Type', 'app-type', 'platform', 'app-version', 'app-version-code'],
     maxAge: 600,
   };
+}
+
+/** A request's line, written when it is answered, instead of one on arrival and one on answer. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
 }
 
 function logger(config: Config, stream: AppOptions['logStream']): FastifyServerOptions['logger'] {

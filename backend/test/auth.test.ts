@@ -54,6 +54,17 @@ describe('authentication', () => {
     expect((await call(app, 'POST', PATHS.upgradeAll, { token })).body.errorCode).toBe(4001);
   });
 
+  it('protects every method of a route, HEAD and routes added later included', async () => {
+    const { app } = await testServer();
+    app.get('/api/qor-account/probe/user/who', async (request) => ({ wallet: request.walletAddress }));
+    const token = await jwt({ sub: address, exp: inAnHour() });
+    for (const method of ['GET', 'HEAD'] as const) {
+      expect((await app.inject({ method, url: '/api/qor-account/probe/user/who' })).statusCode, method).toBe(401);
+      const signedIn = await app.inject({ method, url: '/api/qor-account/probe/user/who', headers: { authorization: `Bearer ${token}` } });
+      expect(signedIn.statusCode, method).toBe(200);
+    }
+  });
+
   it('protects by route, not by what the address says', async () => {
     const { app } = await testServer();
     const answer = await call(app, 'POST', `${PATHS.upgradeAll}?x=/public/`);

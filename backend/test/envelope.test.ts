@@ -1,3 +1,6 @@
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { answers, ok } from '../src/http/envelope.ts';
 import { PATHS } from '../src/http/paths.ts';
 import { connect } from 'node:net';
 import { describe, expect, it, vi } from 'vitest';
@@ -77,6 +80,19 @@ describe('envelope', () => {
     expect(answer.body).toEqual({ success: false, errorCode: 1500, errorMessage: 'Internal server error', data: null });
     expect(JSON.stringify(answer.body)).not.toMatch(/hunter2|at /);
     expect(logs.join('')).toContain('hunter2');
+  });
+
+  it('refuses to send an answer that breaks its own schema', async () => {
+    const { app, logs } = await testServer();
+    app.withTypeProvider<ZodTypeProvider>().get(
+      '/api/public/test-contract',
+      { schema: { response: answers(z.object({ versionCode: z.number() })) } },
+      async () => ok({ versionCode: '42' }) as never,
+    );
+    const answer = await call(app, 'GET', '/api/public/test-contract');
+    expect(answer.status).toBe(500);
+    expect(answer.body).toEqual({ success: false, errorCode: 1500, errorMessage: 'Internal server error', data: null });
+    expect(logs.join('')).toContain('versionCode');
   });
 
   it('sends the security headers', async () => {

@@ -23,7 +23,7 @@ export function eachDatabase(body: (databaseUrl: () => Promise<string | undefine
 }
 
 /** A schema of its own per test, dropped when the test ends. */
-async function freshSchema(url: string): Promise<string> {
+export async function freshSchema(url: string): Promise<string> {
   const schema = `test_${randomUUID().replaceAll('-', '')}`;
   const pool = new Pool({ connectionString: url });
   await pool.query(`create schema ${schema}`);

@@ -4,9 +4,12 @@ import { existsSync, mkdirSync, readdirSync, rmSync, symlinkSync, utimesSync, wr
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
-import { describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { openDatabase } from '../src/db/database.ts';
+import { packageService } from '../src/packages/service.ts';
 import { PATHS, pathTo } from '../src/http/paths.ts';
-import { call, eachDatabase, rawRequest, signIn, tempDir, testServer, TOKEN_SECRET } from './helpers.ts';
+import { call, eachDatabase, freshSchema, rawRequest, signIn, tempDir, testServer, TOKEN_SECRET } from './helpers.ts';
 
 const account = privateKeyToAccount(generatePrivateKey());
 const backendDir = path.resolve(import.meta.dirname, '..');
@@ -156,8 +159,15 @@ eachDatabase((databaseUrl) => {
     expect(await app.packages.list()).toMatchObject([{ id, kind: 'frame', versionCode: 310, isForceUpgrade: 1 }]);
     expect(config.packagesDir).toBe(path.join(dataDir, 'packages'));
 
+    // The running server answers what the command changed.
+    const latest = async () => (await call(app, 'GET', PATHS.frameUpgrade)).body.data as { id?: string };
+    expect(await latest()).toMatchObject({ id });
     await run('remove', '--id', id!);
     expect((await run('list')).stdout).toBe('');
+    // PostgreSQL's notice of the change arrives on its own connection, a moment later.
+    await vi.waitFor(async () => expect(await latest()).toEqual({}));
+    const again = await run('add', '--kind', 'frame', '--version', '3.2.0', '--version-code', '320', '--file', file);
+    await vi.waitFor(async () => expect(await latest()).toMatchObject({ id: /as ([0-9a-f-]{36})/.exec(again.stdout)?.[1] }));
     await expect(run('remove', '--id', id!)).rejects.toThrow(/No package/);
   });
 });
@@ -198,4 +208,26 @@ describe('download addresses', () => {
     const answer = await behind.app.inject({ url: PATHS.frameUpgrade, headers: { host: '127.0.0.1:1@evil.example' } });
     expect(answer.json().data.url).toMatch(/^https:\/\/frames\.example\/api\//);
   });
+});
+
+it.skipIf(!process.env.TEST_DATABASE_URL)('keeps up with other processes on PostgreSQL after losing its notice connection', async () => {
+  const databaseUrl = await freshSchema(process.env.TEST_DATABASE_URL!);
+  const { app, config } = await testServer({ databaseUrl });
+  const other = openDatabase({ ...config, databaseUrl });
+  onTestFinished(() => other.destroy());
+  const elsewhere = packageService(other, config);
+  const latest = async () => (await call(app, 'GET', PATHS.upgrade)).body.data as { version?: string };
+  const add = (version: string) => elsewhere.add({ kind: 'app', version, versionCode: Number(version), file: packageFile('p.apk', 10).file });
+
+  await add('1');
+  await vi.waitFor(async () => expect(await latest()).toMatchObject({ version: '1' }));
+  const listeners = sql<{ pid: number }>`select pid from pg_stat_activity where query = 'LISTEN peltovazo_changes'`;
+  await sql`select pg_terminate_backend(pid) from (${listeners}) as l`.execute(other);
+  await add('2');
+  await vi.waitFor(async () => expect(await latest()).toMatchObject({ version: '2' }));
+  // Listening again, it hears of the next change.
+  await vi.waitFor(async () => expect((await listeners.execute(other)).rows).not.toEqual([]), { timeout: 5_000 });
+  await latest();
+  await add('3');
+  await vi.waitFor(async () => expect(await latest()).toMatchObject({ version: '3' }));
 });

@@ -13,13 +13,22 @@ const INT8_OID = 20;
 
 const SQLITE_FILE = 'peltovazo.db';
 
+/** What a Kysely instance runs on, for what Kysely does not offer (see changes.ts). */
+export type DatabaseSource = { kind: 'sqlite'; handle: SQLite.Database } | { kind: 'postgres'; url: string };
+const sources = new WeakMap<Db, DatabaseSource>();
+
+export const sourceOf = (db: Db): DatabaseSource | undefined => sources.get(db);
+
 export function openDatabase(config: DatabaseConfig): Db {
-  return new Kysely<Database>({
-    dialect: config.databaseUrl
-      ? postgres(config.databaseUrl)
-      : sqlite(path.join(config.dataDir, SQLITE_FILE), config.sqliteSynchronous),
+  const source: DatabaseSource = config.databaseUrl
+    ? { kind: 'postgres', url: config.databaseUrl }
+    : { kind: 'sqlite', handle: sqlite(path.join(config.dataDir, SQLITE_FILE), config.sqliteSynchronous) };
+  const db = new Kysely<Database>({
+    dialect: source.kind === 'postgres' ? postgres(source.url) : new SqliteDialect({ database: source.handle }),
     plugins: [new CamelCasePlugin()],
   });
+  sources.set(db, source);
+  return db;
 }
 
 type DatabaseConfig = Pick<Config, 'databaseUrl' | 'dataDir' | 'sqliteSynchronous'>;
@@ -73,7 +82,7 @@ function sqlite(file: string, synchronous: SqliteSynchronous) {
   database.pragma('journal_mode = WAL');
   database.pragma(`synchronous = ${synchronous}`);
   database.pragma('busy_timeout = 5000');
-  return new SqliteDialect({ database });
+  return database;
 }
 
 function postgres(connectionString: string) {

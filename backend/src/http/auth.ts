@@ -99,8 +99,12 @@ function isProtected(route: string | undefined, marked: boolean | undefined): bo
 
 export function registerAuth(app: FastifyInstance, tokens: Tokens): void {
   app.decorateRequest('walletAddress', '');
-  app.addHook('onRequest', async (request) => {
-    // The route pattern, not the raw URL: a query string cannot make a route public.
-    if (isProtected(request.routeOptions.url, request.routeOptions.config.public)) request.walletAddress = (await authenticate(request, tokens)).walletAddress;
+  const check = async (request: FastifyRequest) => {
+    request.walletAddress = (await authenticate(request, tokens)).walletAddress;
+  };
+  // Decided once per route by its pattern, so a query string cannot make a route public; a public
+  // route then costs nothing per request.
+  app.addHook('onRoute', (route) => {
+    if (isProtected(route.url, route.config?.public)) route.onRequest = [check, ...[route.onRequest ?? []].flat()];
   });
 }

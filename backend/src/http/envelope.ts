@@ -1,6 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifySerializerCompiler } from 'fastify';
+import { ResponseSerializationError } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { ApiError, ErrorCode, notFound } from './errors.ts';
 
@@ -12,6 +13,18 @@ export interface Envelope<T> {
 }
 
 export const ok = <T>(data: T): Envelope<T> & { data: T } => ({ success: true, errorCode: 0, errorMessage: null, data });
+
+/**
+ * Checks every answer against its route's schema before it goes out, so the app gets what the schema
+ * says or a 500. The schemas hold no transforms, so parsing is the check (and cheaper than encoding).
+ */
+export const answerSerializer: FastifySerializerCompiler<z.ZodType> =
+  ({ schema, method, url }) =>
+  (data) => {
+    const checked = schema.safeParse(data);
+    if (!checked.success) throw new ResponseSerializationError(method, url, { cause: checked.error });
+    return JSON.stringify(checked.data);
+  };
 
 /** A route's answers: its data in the success envelope (failures have their own, from the error handler). */
 export const answers = <T extends z.ZodType>(data: T) => ({

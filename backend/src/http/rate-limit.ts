@@ -19,10 +19,13 @@ export const limit =
     }
   };
 
-/** Limits the writes of each signed-in wallet, on every route that needs a token. After the token check. */
+/** Limits the writes of each signed-in wallet. Register after the token check, whose hook comes first. */
 export function registerWriteLimit(app: FastifyInstance, perMinute: number): void {
   const perWallet = limit(app.createRateLimit({ max: perMinute, timeWindow: MINUTE, keyGenerator: (request) => request.walletAddress }));
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.walletAddress && !READS.has(request.method)) await perWallet(request, reply);
+  const check = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (request.walletAddress) await perWallet(request, reply);
+  };
+  app.addHook('onRoute', (route) => {
+    if ([route.method].flat().some((method) => !READS.has(method))) route.onRequest = [...[route.onRequest ?? []].flat(), check];
   });
 }

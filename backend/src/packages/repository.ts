@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely';
+import { announceChange } from '../db/changes.ts';
 import type { Db } from '../db/database.ts';
 import type { Database, PackageKind } from '../db/schema.ts';
 
@@ -29,6 +30,11 @@ export class PackageRepository {
 
   find(id: string): Promise<PackageRow | undefined> {
     return this.db.selectFrom('packages').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  /** Tells the other processes that the packages changed. */
+  announce(): Promise<void> {
+    return announceChange(this.db);
   }
 
   /** The deleted row, if there was one. */

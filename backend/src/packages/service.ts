@@ -18,9 +18,15 @@ const LEFTOVER_AGE_MS = 10 * 60_000;
 
 /** The packages of the app and of the frames' software: their records and their files. */
 export class PackageService {
+  /** The latest package of each kind and its download path, with the count of writes and the data version it was read at. */
+  private readonly kept = new Map<PackageKind, { writes: number; version: number; latest: Latest | undefined }>();
+  /** Changes made through this service; another process's show in `dataVersion`. */
+  private writes = 0;
+
   constructor(
     private readonly repository: PackageRepository,
     private readonly packagesDir: string,
+    private readonly dataVersion: () => number = () => NaN,
   ) {}
 
   /** Copies the file into the packages folder and records it. */
@@ -59,6 +65,7 @@ export class PackageService {
       await rm(target, { force: true });
       throw error;
     }
+    await this.changed();
     return row;
   }
 
@@ -86,14 +93,34 @@ export class PackageService {
   async remove(id: string): Promise<boolean> {
     const row = await this.repository.delete(id);
     if (!row) return false;
+    await this.changed();
     await rm(path.join(this.packagesDir, storedName(row)), { force: true });
     return true;
   }
 
   /** The latest package of the kind as the app reads it, downloaded from this server at `baseUrl`. */
   async latest(kind: PackageKind, baseUrl: string): Promise<UpgradeEntity | Record<string, never>> {
+    const latest = await this.keptLatest(kind);
+    return latest ? upgradeEntity(latest.row, baseUrl + latest.path) : {};
+  }
+
+  /** Asked at every app start: kept in memory until a package changes, here or in another process. */
+  private async keptLatest(kind: PackageKind): Promise<Latest | undefined> {
+    // Read before the query, so that a change made while it runs is not taken for the state it saw.
+    const { writes } = this;
+    const version = this.dataVersion();
+    const kept = this.kept.get(kind);
+    // An unknown version (NaN) equals nothing: then every lookup asks the database.
+    if (kept && kept.writes === writes && kept.version === version) return kept.latest;
     const row = await this.repository.latest(kind);
-    return row ? upgradeEntity(row, baseUrl) : {};
+    const latest = row && { row, path: pathTo(PATHS.packageDownload, { id: row.id, fileName: row.fileName }) };
+    this.kept.set(kind, { writes, version, latest });
+    return latest;
+  }
+
+  private async changed(): Promise<void> {
+    this.writes++;
+    await this.repository.announce();
   }
 
   /**
@@ -123,11 +150,16 @@ async function sync(file: string): Promise<void> {
   }
 }
 
-function upgradeEntity(row: PackageRow, baseUrl: string): UpgradeEntity {
+interface Latest {
+  row: PackageRow;
+  path: string;
+}
+
+function upgradeEntity(row: PackageRow, url: string): UpgradeEntity {
   return {
     id: row.id,
     apkType: row.kind,
-    url: baseUrl + pathTo(PATHS.packageDownload, { id: row.id, fileName: row.fileName }),
+    url,
     url2: row.url2,
     describe: row.describe,
     version: row.version,
@@ -136,5 +168,6 @@ function upgradeEntity(row: PackageRow, baseUrl: string): UpgradeEntity {
   };
 }
 
-export const packageService = (db: Db, config: Pick<Config, 'packagesDir'>) =>
-  new PackageService(new PackageRepository(db), config.packagesDir);
+/** The service; `dataVersion` (see db/changes.ts) lets it keep the latest packages in memory. */
+export const packageService = (db: Db, config: Pick<Config, 'packagesDir'>, dataVersion?: () => number) =>
+  new PackageService(new PackageRepository(db), config.packagesDir, dataVersion);
