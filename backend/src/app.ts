@@ -46,8 +46,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     logger: logger(config, options.logStream),
     logController: new OneLinePerRequest(),
     bodyLimit: BODY_LIMIT,
-    ...(config.tls && { https: config.tls }),
-    ...serverTimeouts(config.timeouts),
+    ...serverTimeouts(config.timeouts, config.tls),
     // Malformed addresses are refused before routing; they get the envelope too.
     frameworkErrors: (error, _request, reply) => sendFailure(reply, error),
     clientErrorHandler,
@@ -91,13 +90,15 @@ function trustedProxies(trust: Config['trustProxy']) {
 }
 
 /** So that clients sending slowly or not at all do not hold connections. */
-function serverTimeouts(timeouts: Config['timeouts']) {
+function serverTimeouts(timeouts: Config['timeouts'], tls: Config['tls']) {
+  // Node checks the header and request time-outs at this interval (30 s by default).
+  const node = { headersTimeout: timeouts.headers, connectionsCheckingInterval: Math.min(1_000, timeouts.headers / 2) };
   return {
     requestTimeout: timeouts.request,
     connectionTimeout: timeouts.idle,
     keepAliveTimeout: timeouts.keepAlive,
-    // Node checks the header and request time-outs at this interval (30 s by default).
-    http: { headersTimeout: timeouts.headers, connectionsCheckingInterval: Math.min(1_000, timeouts.headers / 2) },
+    // Fastify hands its `http` options to plain HTTP servers only.
+    ...(tls ? { https: { ...tls, ...node } } : { http: node }),
   };
 }
 

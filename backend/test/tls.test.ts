@@ -31,9 +31,13 @@ function getJson(url: string, ca: Buffer): Promise<{ status: number; body: unkno
 describe('HTTPS', () => {
   it('with TLS_CERT and TLS_KEY the server speaks HTTPS with that certificate, and logs no key', async () => {
     const files = selfSigned(tempDir());
-    const { app, logs } = await testServer({ env: { TLS_CERT: files.cert, TLS_KEY: files.key, LOG_LEVEL: 'trace' } });
+    const { app, logs } = await testServer({
+      env: { TLS_CERT: files.cert, TLS_KEY: files.key, LOG_LEVEL: 'trace', HEADERS_TIMEOUT_MS: '7000' },
+    });
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
     expect(address).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
+    // slow clients are cut over HTTPS too
+    expect(app.server.headersTimeout).toBe(7000);
 
     const answer = await getJson(`${address}/api/health`, readFileSync(files.cert));
     expect(answer).toEqual({ status: 200, body: expect.objectContaining({ success: true, data: { status: 'up' } }) });
