@@ -57,7 +57,7 @@ describe('authentication', () => {
   it('protects every method of a route, HEAD and routes added later included', async () => {
     const { app } = await testServer();
     app.get('/api/qor-account/probe/user/who', async (request) => ({ wallet: request.walletAddress }));
-    const token = await jwt({ sub: address, exp: inAnHour() });
+    const token = await jwt({ sub: address, exp: inAnHour(), jti: 'a' });
     for (const method of ['GET', 'HEAD'] as const) {
       expect((await app.inject({ method, url: '/api/qor-account/probe/user/who' })).statusCode, method).toBe(401);
       const signedIn = await app.inject({ method, url: '/api/qor-account/probe/user/who', headers: { authorization: `Bearer ${token}` } });
