@@ -44,16 +44,20 @@ function Items({ count }: { count: number }) {
   );
 }
 
+function mountThreeItems(onRefresh: () => IndicatorResult | Promise<IndicatorResult>) {
+  return mountKit(
+    <div style={{ height: 600 }}>
+      <RefreshList onRefresh={onRefresh}>
+        <Items count={3} />
+      </RefreshList>
+    </div>,
+  );
+}
+
 describe('RefreshList with CommonHeader', () => {
   test('half the trigger distance turns the arrow by half a turn; letting go early refreshes nothing', async () => {
     const onRefresh = vi.fn(() => 'success' as IndicatorResult);
-    await mountKit(
-      <div style={{ height: 600 }}>
-        <RefreshList onRefresh={onRefresh}>
-          <Items count={3} />
-        </RefreshList>
-      </div>,
-    );
+    await mountThreeItems(onRefresh);
     await pull(CommonHeader.triggerOffset / 2, false);
     const arrow = document.querySelector('[data-testid="refresh-arrow"]')!;
     expect(rotationTurns(arrow)).toBeCloseTo(0.5, 2);
@@ -71,13 +75,7 @@ describe('RefreshList with CommonHeader', () => {
       await wait(100);
       return result;
     });
-    await mountKit(
-      <div style={{ height: 600 }}>
-        <RefreshList onRefresh={onRefresh}>
-          <Items count={3} />
-        </RefreshList>
-      </div>,
-    );
+    await mountThreeItems(onRefresh);
     await pull(120);
     expect(onRefresh).toHaveBeenCalledTimes(1);
     expect(document.querySelector('.refresh-arrow.spinning')).not.toBeNull();
