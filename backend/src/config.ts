@@ -37,6 +37,8 @@ export interface Config {
   trustProxy: false | number | string[];
   /** Milliseconds a client has for its request's headers, for the whole request, between two bytes, and between two requests. */
   timeouts: { headers: number; request: number; idle: number; keepAlive: number };
+  /** The frame link: ping interval (a dead link is closed within two) and the time a frame has for its hello. */
+  frameLink: { pingIntervalMs: number; helloTimeoutMs: number };
 }
 
 export type SqliteSynchronous = 'EXTRA' | 'FULL' | 'NORMAL' | 'OFF';
@@ -98,6 +100,9 @@ const schema = z.object({
   // Above the app's own 15-second receive time-out.
   IDLE_TIMEOUT_MS: millis(20_000),
   KEEP_ALIVE_TIMEOUT_MS: millis(5_000),
+  // Two intervals without an answer close the link: a dead frame goes offline within 40 s.
+  FRAME_PING_INTERVAL_MS: millis(20_000),
+  FRAME_HELLO_TIMEOUT_MS: millis(10_000),
 }).refine((s) => s.HEADERS_TIMEOUT_MS <= s.REQUEST_TIMEOUT_MS, {
   path: ['HEADERS_TIMEOUT_MS'],
   message: 'must not be longer than REQUEST_TIMEOUT_MS',
@@ -141,6 +146,7 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
       idle: s.IDLE_TIMEOUT_MS,
       keepAlive: s.KEEP_ALIVE_TIMEOUT_MS,
     },
+    frameLink: { pingIntervalMs: s.FRAME_PING_INTERVAL_MS, helloTimeoutMs: s.FRAME_HELLO_TIMEOUT_MS },
   };
 }
 

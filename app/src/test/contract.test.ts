@@ -29,6 +29,12 @@ interface Row {
 const NOT_DECODED: Record<string, string> = {
   health: 'for operators and tests, not called by the app',
   packageDownload: 'a file, fetched from the address the package record gives',
+  frameLink: "the frames' own WebSocket link, not called by the app",
+  ...Object.fromEntries(
+    ['spaceList', 'frameList', 'frameByActiveCode', 'bindFrame', 'unbindFrame', 'updateFrame', 'changeGroup', 'upgradeFrame']
+      .concat(['addSpace', 'editSpace', 'deleteSpace', 'addGroup', 'editGroup', 'deleteGroup'])
+      .map((route) => [route, "decoded by the app's device records"]),
+  ),
 };
 
 const wallet = privateKeyToAccount(generatePrivateKey());

@@ -26,6 +26,10 @@ export const GroupPage = defineScreen(
   'GroupPage',
   lazy(() => import('./page/device/group/group-page')),
 );
+export const SpacePage = defineScreen(
+  'SpacePage',
+  lazy(() => import('./page/device/space/space-page')),
+);
 
 /** The application upgrade dialog (opened by the app controller). */
 export const UpgradeDialog = lazy(() => import('./page/upgrade/upgrade-dialog'));
