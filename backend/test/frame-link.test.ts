@@ -91,6 +91,8 @@ eachDatabase((databaseUrl) => {
         socket.on('close', (code, reason) => resolve([code, reason.toString()]));
       });
     expect(await closeOf()).toEqual([4408, 'No hello in time']);
+    const plain = await fetch(`${server}${PATHS.frameLink}`);
+    expect([plain.status, await plain.json()]).toEqual([426, { success: false, errorCode: 1400, errorMessage: 'The frame link is a WebSocket', data: null }]);
     expect(await closeOf('not json')).toEqual([4400, 'The first message is a hello']);
     expect(await closeOf(JSON.stringify({ type: 'ack', id: 'x', sn: frame.sn }))).toEqual([4400, 'The first message is a hello']);
   });
