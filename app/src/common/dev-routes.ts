@@ -16,6 +16,16 @@ const routes: Record<string, DevRoute> = {
     ]);
     void Registry.find(NavigationToken).push(ConfigDevicePage, { bluetoothName: params.get('name') ?? '' });
   },
+  // One frame picture alone at the top left of the page, over everything, for reference images.
+  frame: async (params) => {
+    const { showFramePreview } = await import('../view/page/dev/frame-preview');
+    showFramePreview(params);
+  },
+  // The QR scanner of the device tab's add button.
+  'scan-frame': async () => {
+    const { openFrameScanner } = await import('../view/page/device/frame-code-scan');
+    openFrameScanner();
+  },
   // The shared controls on one screen; "open" shows one of its dialogs over it.
   kit: async (params) => {
     const { openKitGallery } = await import('../view/page/dev/kit-gallery-page');

@@ -32,6 +32,8 @@ export class JsonReader {
   static string = (value: unknown, where = 'data'): string => expect(value, where, 'text', (v) => typeof v === 'string');
   static number = (value: unknown, where = 'data'): number =>
     expect(value, where, 'a number', (v) => typeof v === 'number' && Number.isFinite(v));
+  static integer = (value: unknown, where = 'data'): number =>
+    expect(value, where, 'a whole number', (v) => typeof v === 'number' && Number.isInteger(v));
   static boolean = (value: unknown, where = 'data'): boolean =>
     expect(value, where, 'a boolean', (v) => typeof v === 'boolean');
   static list<T>(value: unknown, item: (value: unknown, where: string) => T, where = 'data'): T[] {

@@ -4,7 +4,7 @@ import { NavigationToken } from '../../platform/navigation';
 import { OverlayToken } from '../../platform/overlay';
 import { Registry } from '../../platform/registry';
 import { RegisterPage } from '../../view/routes';
-import { AlbumControllerToken, DeviceControllerToken } from './session-controllers';
+import { AlbumControllerToken, DeviceControllerToken, removeSessionController } from './session-controllers';
 
 export const EXPIRED_MESSAGE = 'Authorization expired, please log in again';
 
@@ -22,8 +22,8 @@ export function signOut({ expired = false, keepControllers = false }: SignOutOpt
   const nav = Registry.find(NavigationToken);
   if (!nav.currentRouteName.includes('RegisterPage')) nav.replaceAll(RegisterPage);
   if (!keepControllers) {
-    Registry.delete(DeviceControllerToken);
-    Registry.delete(AlbumControllerToken);
+    removeSessionController(DeviceControllerToken);
+    removeSessionController(AlbumControllerToken);
   }
   if (expired) Registry.find(OverlayToken).showToast(EXPIRED_MESSAGE);
 }
