@@ -1,49 +1,57 @@
-// Frames on the test back-end, added and bound with the back-end's own operator command.
-import { spawnSync } from 'node:child_process';
+// Frames in the inventory of a running back-end, added with its operator command, as an operator would.
+import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import type { BackendServer } from './server';
+import { TestFrame } from './test-frame';
 
 const backendDir = fileURLToPath(new URL('../../backend/', import.meta.url));
-
-function frames(backend: BackendServer, args: string[]): string {
-  const result = spawnSync(process.execPath, ['--import', 'tsx', 'src/cli/frames.ts', ...args], {
-    cwd: backendDir,
-    env: { ...process.env, ...backend.env, DATABASE_URL: backend.env.DATABASE_URL ?? '' },
-    encoding: 'utf8',
-  });
-  if (result.status !== 0) throw new Error(`frames ${args[0]} failed: ${result.stderr || result.stdout}`);
-  return result.stdout;
-}
+const run = promisify(execFile);
 
 export interface NewFrame {
   code: string;
-  ble?: string;
-  sn?: string;
+  ble: string;
   shape?: 'RECTANGLE' | 'SQUARE';
   colors?: string[];
   title?: string;
   size?: string;
-  colorName?: string;
+  sn?: string;
 }
 
-/** Adds a manufactured frame; returns its device key, for the test frame to connect with. */
-export function addFrame(backend: BackendServer, frame: NewFrame): string {
-  const args = ['add', '--code', frame.code, '--ble', frame.ble ?? `PV-${frame.code}`];
-  const optional: [string, string | undefined][] = [
-    ['--sn', frame.sn],
-    ['--shape', frame.shape],
-    ['--colors', frame.colors?.join(',')],
-    ['--title', frame.title],
-    ['--size', frame.size],
-    ['--color-name', frame.colorName],
-  ];
-  for (const [flag, value] of optional) if (value !== undefined) args.push(flag, value);
-  const key = /^Device key: (\S+)$/m.exec(frames(backend, args))?.[1];
-  if (!key) throw new Error('the frame command printed no device key');
-  return key;
+export interface AddedFrame {
+  code: string;
+  sn: string;
+  deviceKey: string;
+  /** The bind link on the back-end's own address, as a QR code of the frame carries it. */
+  bindLink: string;
+  /** Connects a test frame as this frame. */
+  connect(): Promise<TestFrame>;
+}
+
+async function frames(backend: BackendServer, args: string[]): Promise<string> {
+  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'src/cli/frames.ts', ...args], {
+    cwd: backendDir,
+    env: { ...process.env, ...backend.env },
+  });
+  return stdout;
+}
+
+export async function addFrame(backend: BackendServer, frame: NewFrame): Promise<AddedFrame> {
+  const args = ['add', '--code', frame.code, '--ble', frame.ble, '--base', backend.url];
+  if (frame.shape) args.push('--shape', frame.shape);
+  if (frame.colors) args.push('--colors', frame.colors.join(','));
+  if (frame.title) args.push('--title', frame.title);
+  if (frame.size) args.push('--size', frame.size);
+  if (frame.sn) args.push('--sn', frame.sn);
+  const out = await frames(backend, args);
+  const sn = /\bsn (\S+)/.exec(out)?.[1];
+  const deviceKey = /^Device key: (\S+)$/m.exec(out)?.[1];
+  const bindLink = /^Bind link: (\S+)/m.exec(out)?.[1];
+  if (!sn || !deviceKey || !bindLink) throw new Error(`unexpected output of frames add: ${out}`);
+  return { code: frame.code, sn, deviceKey, bindLink, connect: () => TestFrame.connect({ server: backend.url, sn, deviceKey }) };
 }
 
 /** Binds `count` new frames to the wallet's first space, over `groups` new groups. */
-export function seedFrames(backend: BackendServer, wallet: string, count: number, groups = 0): void {
-  frames(backend, ['seed', '--wallet', wallet, '--count', String(count), '--groups', String(groups)]);
+export async function seedFrames(backend: BackendServer, walletAddress: string, count: number, groups = 0): Promise<void> {
+  await frames(backend, ['seed', '--wallet', walletAddress, '--count', String(count), '--groups', String(groups)]);
 }
