@@ -1,7 +1,7 @@
 // The frames of the current space (the "Device" tab of the home screen).
 import { IonButton } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { AssetIcon } from '../../../theme/asset';
 import { CommonBottomSheet } from '../../components/dialog/common-bottom-sheet';
 import { ALL, DeviceController } from './controller/device-controller';
@@ -117,24 +117,28 @@ function _openSpaceList(state: DeviceTabPageState): void {
   void CommonBottomSheet.show(<SpaceSheet state={state} />);
 }
 
-const SpaceSheet = observer(function SpaceSheet({ state }: { state: DeviceTabPageState }) {
-  const controller = state._controller;
-  const current = controller.currentSpace;
+/** A sheet of 44-point rows, scrolling beyond 300 points, and the link to the management screen. */
+function DeviceSheet({ name, rows, link, onLink }: { name: string; rows: ReactNode; link: string; onLink: () => void }) {
   return (
-    <div className="device-sheet" data-testid="space-sheet">
-      <div className="device-sheet-rows">
-        {controller.spaceList.map((space) => (
-          <button key={space.id} type="button" className="device-sheet-row" onClick={() => void state._onSpaceRow(space)}>
-            <span className="text-body-large ellipsis">{space.name ?? ''}</span>
-            {space === current && <span className="device-sheet-dot" data-testid="current-space-dot" />}
-          </button>
-        ))}
-      </div>
-      <IonButton fill="clear" className="device-sheet-link" onClick={() => state._onManageSpace()}>
-        <span className="device-sheet-link-text">{'Manage Space  >'}</span>
+    <div className="device-sheet" data-testid={name}>
+      <div className="device-sheet-rows">{rows}</div>
+      <IonButton fill="clear" className="device-sheet-link" onClick={onLink}>
+        <span className="device-sheet-link-text">{link}</span>
       </IonButton>
     </div>
   );
+}
+
+const SpaceSheet = observer(function SpaceSheet({ state }: { state: DeviceTabPageState }) {
+  const controller = state._controller;
+  const current = controller.currentSpace;
+  const rows = controller.spaceList.map((space) => (
+    <button key={space.id} type="button" className="device-sheet-row" onClick={() => void state._onSpaceRow(space)}>
+      <span className="text-body-large ellipsis">{space.name ?? ''}</span>
+      {space === current && <span className="device-sheet-dot" data-testid="current-space-dot" />}
+    </button>
+  ));
+  return <DeviceSheet name="space-sheet" rows={rows} link="Manage Space  >" onLink={() => state._onManageSpace()} />;
 });
 
 function _onGroup(state: DeviceTabPageState): void {
@@ -145,18 +149,8 @@ const GroupSheet = observer(function GroupSheet({ state }: { state: DeviceTabPag
   const controller = state._controller;
   const map = controller.frameMap;
   const rows = [{ id: ALL, name: 'All' }, ...(controller.currentSpace?.groupDTOS ?? [])];
-  return (
-    <div className="device-sheet" data-testid="group-sheet">
-      <div className="device-sheet-rows">
-        {rows.map((row) => (
-          <_buildGroupItem key={row.id} name={row.name ?? ''} count={map.get(row.id)?.length} />
-        ))}
-      </div>
-      <IonButton fill="clear" className="device-sheet-link" onClick={() => state._onManageGroups()}>
-        <span className="device-sheet-link-text">{'Manage Groups  >'}</span>
-      </IonButton>
-    </div>
-  );
+  const items = rows.map((row) => <_buildGroupItem key={row.id} name={row.name ?? ''} count={map.get(row.id)?.length} />);
+  return <DeviceSheet name="group-sheet" rows={items} link="Manage Groups  >" onLink={() => state._onManageGroups()} />;
 });
 
 function _buildGroupItem({ name, count }: { name: string; count: number | undefined }) {

@@ -1,5 +1,4 @@
 // The group screen: managing the current space's groups, or binding a new frame into one of them.
-import { runInAction } from 'mobx';
 import type { FrameEntity } from '../../../../entity/device/frame-entity';
 import { NavigationToken } from '../../../../platform/navigation';
 import { OverlayToken } from '../../../../platform/overlay';
@@ -7,7 +6,7 @@ import { Registry } from '../../../../platform/registry';
 import { DeviceApi } from '../../../../server/http/api/device-api';
 import { CommonEvent, EventBusUtil } from '../../../../util/event-bus-util';
 import { ALL, type DeviceController } from '../controller/device-controller';
-import { closeLoading, ManageListState, showFailure, Texts } from '../manage/manage-list-state';
+import { closeLoading, ManageListState, Texts } from '../manage/manage-list-state';
 
 export interface GroupPageProps {
   frame?: FrameEntity;
@@ -48,20 +47,15 @@ export class GroupPageState extends ManageListState {
     const previous = this._controller.getGroupById(id)?.name ?? '';
     if (name === '' || name === previous) return;
     const space = this._controller.space;
-    const rename = (to: string | undefined) =>
-      runInAction(() => {
-        for (const group of space.groupDTOS) if (group.id === id) group.name = to;
-        this._controller.notifyCurrentSpace();
-      });
+    const show = (to: string | undefined) => {
+      for (const group of space.groupDTOS) if (group.id === id) group.name = to;
+      this._controller.notifyCurrentSpace();
+    };
     const old = space.groupDTOS.find((group) => group.id === id)?.name;
-    rename(name);
-    try {
+    await this._renameInPlace(show, name, old, async () => {
       await DeviceApi.editGroup(id, name);
       await this._controller.getSpaceList();
-    } catch (error) {
-      rename(old);
-      showFailure(error, Texts.editFailed);
-    }
+    });
   }
 
   _onDelete(id: string, name: string): Promise<void> {

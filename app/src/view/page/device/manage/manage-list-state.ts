@@ -95,6 +95,20 @@ export abstract class ManageListState {
     });
   }
 
+  /**
+   * Shows a new name at once (`show`), then saves it; a refusal shows the previous one again with "Edit failed"
+   * or the server's message. No loading indicator: the name is already on screen.
+   */
+  protected async _renameInPlace(show: (name: string | undefined) => void, name: string, previous: string | undefined, save: () => Promise<unknown>): Promise<void> {
+    runInAction(() => show(name));
+    try {
+      await save();
+    } catch (error) {
+      runInAction(() => show(previous));
+      showFailure(error, Texts.editFailed);
+    }
+  }
+
   /** Runs a change under the loading indicator, then reloads the spaces. */
   protected async _changeAndReload(change: () => Promise<unknown>, fallback: string): Promise<void> {
     Registry.find(OverlayToken).showLoading();

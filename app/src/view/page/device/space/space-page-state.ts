@@ -1,7 +1,6 @@
 // The space screen: the wallet's spaces, added, renamed in place and deleted.
-import { runInAction } from 'mobx';
 import { DeviceApi } from '../../../../server/http/api/device-api';
-import { ManageListState, showFailure, Texts } from '../manage/manage-list-state';
+import { ManageListState, Texts } from '../manage/manage-list-state';
 
 export class SpacePageState extends ManageListState {
   _onAdd(): Promise<void> {
@@ -22,19 +21,12 @@ export class SpacePageState extends ManageListState {
     const named = spaces.filter((space) => space.id === id);
     const previous = named[0]?.name;
     if (name === '' || name === (previous ?? '')) return;
-    const rename = (to: string | undefined) =>
-      runInAction(() => {
-        for (const space of named) space.name = to;
-        this._controller.notifySpaceList();
-        if (this._controller.currentSpace?.id === id) this._controller.notifyCurrentSpace();
-      });
-    rename(name);
-    try {
-      await DeviceApi.editSpace(id, name);
-    } catch (error) {
-      rename(previous);
-      showFailure(error, Texts.editFailed);
-    }
+    const show = (to: string | undefined) => {
+      for (const space of named) space.name = to;
+      this._controller.notifySpaceList();
+      if (this._controller.currentSpace?.id === id) this._controller.notifyCurrentSpace();
+    };
+    await this._renameInPlace(show, name, previous, () => DeviceApi.editSpace(id, name));
   }
 
   _onDelete(name: string, id: string): Promise<void> {
