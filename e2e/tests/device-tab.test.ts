@@ -1,7 +1,7 @@
 // The device tab, the space and group screens, against the real back-end and frames on the frame link.
 import type { Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
-import { addFrame } from '../harness/frames';
+import { addFrame, seedFrames } from '../harness/frames';
 import { expect, test } from '../harness/fixtures';
 import type { BackendServer } from '../harness/server';
 import { signToken } from '../harness/tokens';
@@ -204,4 +204,23 @@ test('"Upgrade All" reaches the frames on the link, and the profile counts the b
   } finally {
     await frame.stop();
   }
+});
+
+test('a space of 500 frames scrolls to its last frame, each card in its place', async ({ page, backend }) => {
+  const user = await newUser(backend);
+  await seedFrames(backend, user.wallet, 500, 2);
+  await openDeviceTab(page, user.token);
+  await expect(tabs(page)).toHaveText(['All(500)', 'Group 1(250)', 'Group 2(250)']);
+  // Only the cards near the screen exist.
+  await expect.poll(() => cards(page).count()).toBeLessThan(40);
+  const list = page.getByTestId('device-tab').getByTestId('refresh-list');
+  await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  const last = cards(page).filter({ hasText: 'Frame 500' });
+  await expect(last).toBeInViewport();
+  await expect(cards(page).filter({ hasText: 'Frame 499' })).toBeInViewport();
+  const [a, b] = [await cards(page).filter({ hasText: 'Frame 499' }).boundingBox(), await last.boundingBox()];
+  expect([a!.y, b!.x > a!.x, b!.height]).toEqual([b!.y, true, 212]);
+  await shot(page, 'scrolled-to-end');
+  await list.evaluate((el) => el.scrollTo({ top: 0 }));
+  await expect(cards(page).filter({ hasText: /^Frame 1\b/ }).first()).toBeInViewport();
 });

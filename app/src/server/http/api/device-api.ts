@@ -20,7 +20,6 @@ const ADD_GROUP = '/api/qor-account/wallet-address/user/add-group';
 const EDIT_GROUP = '/api/qor-account/wallet-address/user/edite-group';
 const DELETE_GROUP = '/api/qor-account/wallet-address/user/delete-group/{groupId}';
 
-const frames = (data: unknown) => JsonReader.list(data, FrameEntity.fromJson);
 const spaces = (data: unknown) => JsonReader.list(data, SpaceEntity.fromJson);
 const frame = (data: unknown) => FrameEntity.fromJson(data);
 const bool = (data: unknown) => JsonReader.boolean(data);
@@ -78,8 +77,9 @@ export class DeviceApi {
   }
 
   /** The frames bound to a space, in server order. */
-  static fetchFrameListBySpace(spaceId: string): Promise<FrameEntity[]> {
-    return request({ method: 'POST', path: FRAME_LIST, body: { spaceId }, decode: frames });
+  static async fetchFrameListBySpace(spaceId: string): Promise<FrameEntity[]> {
+    const data = await request({ method: 'POST', path: FRAME_LIST, body: { spaceId }, decode: (d) => d });
+    return JsonReader.longList(data, FrameEntity.fromJson);
   }
 
   /** The frame an activation code names, bound or not. */
