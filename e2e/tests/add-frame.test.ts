@@ -166,6 +166,15 @@ test.describe('incoming links', () => {
     await expect(add.getByTestId('frame-widget')).toHaveAttribute('data-shape', 'SQUARE');
   });
 
+  test('a "pbc" link in the address opens the Wi-Fi set-up of that frame when signed in', async ({ page, backend }) => {
+    await page.goto('/');
+    await signIn(page, await signToken(backend, '0x4444444444444444444444444444444444444405', 86_400));
+    await expect(HOME(page)).toBeVisible();
+    await page.goto(`/?link=${encodeURIComponent('pbc://PF-LINK9')}`);
+    await expect(page.locator('[data-route="/ConfigDevicePage"]')).toBeVisible();
+    expect(new URL(page.url()).search).toBe('');
+  });
+
   test('a second link before sign-in replaces the first', async ({ page, backend }) => {
     const [first, second] = [newCode(), newCode()];
     await addKnownFrame(backend, { code: first, ble: 'PF-LINK2', title: 'First frame' });
