@@ -34,6 +34,8 @@ export class LinkRefused extends Error {
 export class TestFrame {
   /** Every message received after the welcome, in order. */
   readonly received: FrameMessage[] = [];
+  /** Pings of the back-end the frame left unanswered. */
+  unansweredPings = 0;
   /** Settles when the link closes, for whatever reason. */
   readonly closed: Promise<Closed>;
   private answeringPings = true;
@@ -48,6 +50,7 @@ export class TestFrame {
     this.closed = closed;
     socket.on('ping', (data) => {
       if (this.answeringPings) socket.pong(data);
+      else this.unansweredPings += 1;
     });
     socket.on('message', (data) => {
       const message = JSON.parse(data.toString()) as FrameMessage;

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { EmulatedFrame } from '../harness/ble-frame';
 import { CameraBrowsers } from '../harness/camera';
 import { expect, test as base } from '../harness/fixtures';
-import { addKnownFrame } from '../harness/frames';
+import { addFrame } from '../harness/frames';
 import { signToken } from '../harness/tokens';
 
 const test = base.extend<{ cameras: CameraBrowsers }>({
@@ -107,7 +107,7 @@ test.describe('the QR scanner', () => {
 test.describe('adding a frame', () => {
   test('scan the web bind link, name the frame, choose "All": "Frame added"', async ({ cameras, backend, baseURL }) => {
     const code = newCode();
-    await addKnownFrame(backend, { code, ble: 'PF-ADD1', title: 'Vazo Frame 21.5"', colors: ['#8B5A2B', '#D2A679'] });
+    await addFrame(backend, { code, ble: 'PF-ADD1', title: 'Vazo Frame 21.5"', colors: ['#8B5A2B', '#D2A679'] });
     const wallet = '0x4444444444444444444444444444444444444401';
     const token = await signToken(backend, wallet, 86_400);
     const page = await cameras.page({ code: `${baseURL}/bind?code=${code}` });
@@ -154,7 +154,7 @@ test.describe('adding a frame', () => {
 test.describe('incoming links', () => {
   test('a bind link opened before sign-in is handled right after it', async ({ page, backend }) => {
     const code = newCode();
-    await addKnownFrame(backend, { code, ble: 'PF-LINK1', title: 'First frame', shape: 'SQUARE' });
+    await addFrame(backend, { code, ble: 'PF-LINK1', title: 'First frame', shape: 'SQUARE' });
     await page.goto(`/bind?code=${code}`);
     await expect(page.getByRole('heading', { name: /with Wallet/ })).toBeVisible();
     // the address is the app's own again, so a reload would not add the frame twice
@@ -177,8 +177,8 @@ test.describe('incoming links', () => {
 
   test('a second link before sign-in replaces the first', async ({ page, backend }) => {
     const [first, second] = [newCode(), newCode()];
-    await addKnownFrame(backend, { code: first, ble: 'PF-LINK2', title: 'First frame' });
-    await addKnownFrame(backend, { code: second, ble: 'PF-LINK3', title: 'Second frame' });
+    await addFrame(backend, { code: first, ble: 'PF-LINK2', title: 'First frame' });
+    await addFrame(backend, { code: second, ble: 'PF-LINK3', title: 'Second frame' });
     // an installed app hears of later launches through its launch queue; a tab has none, so stand one in
     await page.addInitScript(() => {
       let consumer: ((params: { targetURL: string }) => void) | undefined;

@@ -1,5 +1,6 @@
 import fastifyWebsocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
+import { ApiError, ErrorCode } from '../http/errors.ts';
 import { PATHS } from '../http/paths.ts';
 import type { FrameLinks } from './link.ts';
 
@@ -15,5 +16,14 @@ export async function registerFrameLink(app: FastifyInstance, links: FrameLinks)
       socket.terminate();
     },
   });
-  app.get(PATHS.frameLink, { websocket: true, config: { public: true } }, (socket) => links.accept(socket));
+  app.route({
+    method: 'GET',
+    url: PATHS.frameLink,
+    config: { public: true },
+    // A plain request gets the envelope, as on every other route.
+    handler: async () => {
+      throw new ApiError(426, ErrorCode.badRequest, 'The frame link is a WebSocket');
+    },
+    wsHandler: (socket) => links.accept(socket),
+  });
 }
