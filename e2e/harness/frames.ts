@@ -10,12 +10,14 @@ const run = promisify(execFile);
 
 export interface NewFrame {
   code: string;
-  ble: string;
+  /** Defaults to one made from the code. */
+  ble?: string;
   shape?: 'RECTANGLE' | 'SQUARE';
   colors?: string[];
   title?: string;
   size?: string;
   sn?: string;
+  colorName?: string;
 }
 
 export interface AddedFrame {
@@ -31,18 +33,19 @@ export interface AddedFrame {
 async function frames(backend: BackendServer, args: string[]): Promise<string> {
   const { stdout } = await run(process.execPath, ['--import', 'tsx', 'src/cli/frames.ts', ...args], {
     cwd: backendDir,
-    env: { ...process.env, ...backend.env },
+    env: { ...process.env, ...backend.env, DATABASE_URL: backend.env.DATABASE_URL ?? '' },
   });
   return stdout;
 }
 
 export async function addFrame(backend: BackendServer, frame: NewFrame): Promise<AddedFrame> {
-  const args = ['add', '--code', frame.code, '--ble', frame.ble, '--base', backend.url];
+  const args = ['add', '--code', frame.code, '--ble', frame.ble ?? `PV-${frame.code}`, '--base', backend.url];
   if (frame.shape) args.push('--shape', frame.shape);
   if (frame.colors) args.push('--colors', frame.colors.join(','));
   if (frame.title) args.push('--title', frame.title);
   if (frame.size) args.push('--size', frame.size);
   if (frame.sn) args.push('--sn', frame.sn);
+  if (frame.colorName) args.push('--color-name', frame.colorName);
   const out = await frames(backend, args);
   const sn = /\bsn (\S+)/.exec(out)?.[1];
   const deviceKey = /^Device key: (\S+)$/m.exec(out)?.[1];

@@ -40,7 +40,9 @@ export class FakeDeviceServer {
     vi.spyOn(DeviceApi, 'fetchSpaceList').mockImplementation(answer('fetchSpaceList', () => this.spaceRecords()));
     vi.spyOn(DeviceApi, 'fetchFrameListBySpace').mockImplementation(
       answer('fetchFrameListBySpace', (spaceId: string) =>
-        this.frames.filter((f) => f.spaceId === spaceId).map(({ spaceId: _, ...f }) => FrameEntity.fromJson(f)),
+        this.frames
+          .filter((f) => f.spaceId === spaceId)
+          .map((f) => FrameEntity.fromJson({ photoFrameId: f.photoFrameId, alias: f.alias, groupId: f.groupId, isOnline: f.isOnline })),
       ),
     );
     vi.spyOn(DeviceApi, 'bindFrame').mockImplementation(

@@ -76,6 +76,11 @@ export class DeviceController implements SpaceListHolder {
     return selection;
   }
 
+  /** Changes with every change of the shown space or its frames, in place or not. */
+  get revision(): number {
+    return this._currentSpace.version + this._frameMap.version;
+  }
+
   notifySpaceList(): void {
     this._spaceList.notify();
   }

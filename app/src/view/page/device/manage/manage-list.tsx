@@ -2,7 +2,7 @@
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { type PointerEvent, type ReactNode, useEffect } from 'react';
-import { AssetIcon } from '../../../../theme/asset';
+import { AssetIcon, AssetImage } from '../../../../theme/asset';
 import { AppBackButton } from '../../../components/button/app-back-button';
 import { inputMaxLength } from '../../../components/dialog/common-dialog';
 import type { ManageListState } from './manage-list-state';
@@ -116,8 +116,9 @@ export const ManageItem = observer(function ManageItem({ state, id, name, count,
   );
 });
 
+/** The pictures in their own colours (the delete button is red with a white bar). */
 function AssetImageIcon({ src }: { src: string }) {
-  return <AssetIcon src={src} size={24} />;
+  return <AssetImage src={src} width={24} height={24} />;
 }
 
 export function ManageList({ children }: { children: ReactNode }) {
