@@ -52,12 +52,12 @@ async function signIn(page: Page, token: string): Promise<void> {
   await page.evaluate((t) => (location.hash = `#/set-token?token=${t}`), token);
 }
 
-/** Signed in on the home screen, then the device tab's scanner. */
+/** Signed in on the device tab, then its add button. */
 async function openScanner(page: Page, token: string, waitForIt = true): Promise<void> {
   await page.goto('/');
   await signIn(page, token);
   await expect(page.getByRole('navigation', { name: 'Home' })).toBeVisible();
-  await page.evaluate(() => (location.hash = '#/scan-frame'));
+  await page.getByRole('button', { name: 'Add a frame' }).click();
   if (waitForIt) await expect(page.locator(SCANNER)).toBeVisible();
 }
 
@@ -133,6 +133,8 @@ test.describe('adding a frame', () => {
     await expect(group).toHaveCount(0);
     await expect(HOME(page)).toBeVisible();
     expect(await framesOf(baseURL!).spaceFrames(token)).toEqual([expect.objectContaining({ alias: 'Living room', activeCode: code })]);
+    // the device tab has reloaded its frames
+    await expect(page.getByText('Living room')).toBeVisible();
   });
 
   test('a code the service does not know closes "Add a device" with the server\'s message', async ({ cameras, backend }) => {
