@@ -64,8 +64,7 @@ test('a 4001 from the server ends the sign-in', async ({ page, backend }) => {
   // a token the server did not sign: well formed and far from expiry, but refused
   const forged = await signToken({ ...backend, tokenSecret: 'not-the-server-secret' }, address, 40 * HOUR);
   await signInWithToken(page, forged);
-  await page.getByText('Me', { exact: true }).click();
-  await page.getByRole('button', { name: 'Upgrade All' }).click();
+  // the first signed-in calls (the device tab's spaces among them) are refused at once
   await expect(toast(page)).toHaveText('Authorization expired, please log in again');
   await expect(signInScreen(page)).toBeVisible();
   await page.reload();
