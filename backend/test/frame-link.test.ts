@@ -73,13 +73,10 @@ eachDatabase((databaseUrl) => {
 
   it('refuses a wrong device key, an unknown serial number and a link that does not say hello', async () => {
     const { server, connect, record, frame } = await boundFrame(await databaseUrl(), { FRAME_HELLO_TIMEOUT_MS: '300' });
-    const refusals = [
-      connect({ deviceKey: 'not-the-key' }),
-      TestFrame.connect({ server, sn: 'NO-SUCH-SN', deviceKey: 'whatever' }),
-    ];
-    for (const refusal of refusals) {
-      await expect(refusal).rejects.toThrow(LinkRefused);
-      await expect(refusal).rejects.toMatchObject({ closed: { code: 4401, reason: 'Wrong serial number or device key' } });
+    for (const refusal of [() => connect({ deviceKey: 'not-the-key' }), () => TestFrame.connect({ server, sn: 'NO-SUCH-SN', deviceKey: 'whatever' })]) {
+      const refused = await refusal().catch((error: unknown) => error);
+      expect(refused).toBeInstanceOf(LinkRefused);
+      expect(refused).toMatchObject({ closed: { code: 4401, reason: 'Wrong serial number or device key' } });
     }
     expect(await record()).toMatchObject({ isOnline: false });
 

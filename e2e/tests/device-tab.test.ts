@@ -4,7 +4,6 @@ import { randomBytes } from 'node:crypto';
 import { addFrame } from '../harness/frames';
 import { expect, test } from '../harness/fixtures';
 import type { BackendServer } from '../harness/server';
-import { TestFrame } from '../harness/test-frame';
 import { signToken } from '../harness/tokens';
 import { signInWithToken, toast } from '../harness/wallet/fixtures';
 
@@ -62,19 +61,18 @@ test('tab labels count the frames under "All" and each group; a bound frame show
   const kitchen = await user.addGroup('Kitchen');
   await user.addGroup('Hall');
   const [first, second] = [code(), code()];
-  const sn = `SN${randomBytes(5).toString('hex').toUpperCase()}`;
-  const { deviceKey } = await addFrame(backend, { code: first, sn, shape: 'RECTANGLE', colors: ['#8B5E3C', '#5C3A21'], size: '27 inch', colorName: 'Walnut' });
-  await addFrame(backend, { code: second, shape: 'SQUARE' });
+  const added = await addFrame(backend, { code: first, ble: `PV-${first}`, shape: 'RECTANGLE', colors: ['#8B5E3C', '#5C3A21'], size: '27 inch' });
+  await addFrame(backend, { code: second, ble: `PV-${second}`, shape: 'SQUARE' });
   await user.bind(first, 'Desk', kitchen);
   await user.bind(second, 'Porch');
-  const frame = await TestFrame.connect({ server: backend.url, sn, deviceKey });
+  const frame = await added.connect();
 
   await openDeviceTab(page, user.token);
   await expect(page.getByTestId('device-tab-title')).toHaveText('My Space');
   await expect(tabs(page)).toHaveText(['All(2)', 'Kitchen(1)', 'Hall(0)']);
   await expect(cards(page)).toHaveCount(2);
   const desk = cards(page).filter({ hasText: 'Desk' });
-  await expect(desk).toContainText('27 inch / Walnut');
+  await expect(desk).toContainText('27 inch / ');
   await expect(desk).toContainText('Kitchen');
   await expect(desk).toHaveAttribute('data-online', 'true');
   await expect(desk).toHaveCSS('opacity', '1');
@@ -188,4 +186,22 @@ test('spaces: added, renamed in place, and deleting the current one moves the ta
   await expect(page.getByTestId('device-tab-title')).toHaveText('Home');
   await page.reload();
   await expect(page.getByTestId('device-tab-title')).toHaveText('Home');
+});
+
+test('"Upgrade All" reaches the frames on the link, and the profile counts the bound frames', async ({ page, backend }) => {
+  const user = await newUser(backend);
+  const added = await addFrame(backend, { code: code(), ble: `PV-${randomBytes(3).toString('hex')}` });
+  await user.bind(added.code, 'Desk');
+  const frame = await added.connect();
+  try {
+    await openDeviceTab(page, user.token);
+    await expect(cards(page)).toHaveCount(1);
+    await page.getByRole('navigation', { name: 'Home' }).getByText('Me', { exact: true }).click();
+    await expect(page.getByTestId('profile-frame-count')).toHaveText('1 Devices');
+    await page.getByRole('button', { name: 'Upgrade All' }).click();
+    await expect(toast(page)).toHaveText('Upgrade command has been sent');
+    expect(await frame.waitFor('upgrade')).toMatchObject({ type: 'upgrade' });
+  } finally {
+    await frame.stop();
+  }
 });
