@@ -21,11 +21,6 @@ const routes: Record<string, DevRoute> = {
     const { showFramePreview } = await import('../view/page/dev/frame-preview');
     showFramePreview(params);
   },
-  // The QR scanner of the device tab's add button.
-  'scan-frame': async () => {
-    const { openFrameScanner } = await import('../view/page/device/frame-code-scan');
-    openFrameScanner();
-  },
   // The shared controls on one screen; "open" shows one of its dialogs over it.
   kit: async (params) => {
     const { openKitGallery } = await import('../view/page/dev/kit-gallery-page');

@@ -99,6 +99,16 @@ describe('the web QR scanner', () => {
     expect([control.isStarting, control.isRunning]).toEqual([false, false]);
   });
 
+  it('a stop while the picture starts playing leaves the scanner stopped', async () => {
+    const camera = await fakeCamera('pfb://PLAYING');
+    cleanups.push(camera.close);
+    const { control, seen, video } = scannerOn(camera.getUserMedia);
+    video.addEventListener('play', () => control.stop(), { once: true });
+    await control.start();
+    await new Promise((r) => setTimeout(r, 600));
+    expect([control.isRunning, seen]).toEqual([false, []]);
+  });
+
   it('a stop during the start gives the late camera back at once', async () => {
     const camera = await fakeCamera('pfb://LATE');
     cleanups.push(camera.close);

@@ -89,6 +89,7 @@ class WebQrScannerControl implements QrScannerControl {
       this.video.playsInline = true;
       this.video.srcObject = stream;
       await this.video.play().catch(() => {});
+      if (generation !== this.generation) return;
       const track = stream.getVideoTracks()[0];
       const capabilities = (track?.getCapabilities?.() ?? {}) as TorchCapabilities;
       this.seen.clear();

@@ -116,6 +116,7 @@ async function answer(method: Method, url: string, body?: object): Promise<unkno
 /** The path pattern (":name" parameters) as a regular expression over a whole path. */
 const pattern = (path: string) => new RegExp(`^${path.replace(/:\w+/g, '[^/]+')}$`);
 
+// Starting the back-end in the test process (its sources compiled on the fly) takes long on a busy machine.
 beforeAll(async () => {
   backend = await startRealBackend();
   ({ PATHS: paths } = await importBackend('http/paths.ts'));
@@ -139,7 +140,7 @@ beforeAll(async () => {
     apkType: 'REAL', apkVersion: '1.0.0', apkVersionCode: '100',
   });
   made.spaceId = JsonReader.list(await answer('GET', DeviceApi.uSpaceList), SpaceEntity.fromJson)[0].id;
-});
+}, 30_000);
 
 afterAll(() => backend?.close());
 

@@ -6,11 +6,11 @@ import { NavigationToken, useNavEntry } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { DeviceApi } from '../../../server/http/api/device-api';
 import { AssetIcon, AssetImage } from '../../../theme/asset';
-import { AppBackButton } from '../../components/button/app-back-button';
 import { FrameWidget } from '../../components/device/frame-widget';
 import { LoadingWidget } from '../../components/placeholder/loading-widget';
 import { GroupPage } from '../../routes';
 import { AddDevicePageState, FRAME_NAME_MAX_LENGTH } from './add-device-page-state';
+import { ManageHeader } from './manage/manage-list';
 import './add-device-page.css';
 
 export interface AddDevicePageProps {
@@ -44,11 +44,7 @@ function AddDevicePage({ activeCode }: AddDevicePageProps) {
   };
   return (
     <div className="add-device-page" onPointerDown={onPointerDown}>
-      <div className="add-device-bar">
-        <AppBackButton />
-        <div className="add-device-title text-title-large">Add a device</div>
-        <div className="add-device-bar-end" />
-      </div>
+      <ManageHeader title="Add a device" />
       <AddDeviceBody state={state} />
     </div>
   );
