@@ -9,5 +9,6 @@ export default defineConfig({
     environment: 'node',
     include: ['test/**/*.test.ts'],
     testTimeout: 20_000,
+    globalSetup: ['test/drop-schemas.ts'],
   },
 });

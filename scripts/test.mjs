@@ -36,6 +36,22 @@ function findChromium() {
   process.exit(1);
 }
 
+// The end-to-end tests turn QR codes into clips for Chromium's fake camera with ffmpeg.
+function ensureFfmpeg() {
+  if (onPath('ffmpeg')) return;
+  if (process.getuid?.() === 0) {
+    console.log('ffmpeg is missing: installing Debian\'s ffmpeg with apt-get ...');
+    execFileSync('apt-get', ['update'], { stdio: 'inherit' });
+    execFileSync('apt-get', ['install', '-y', '--no-install-recommends', 'ffmpeg'], {
+      stdio: 'inherit',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+    if (onPath('ffmpeg')) return;
+  }
+  console.error('The end-to-end tests need ffmpeg. Install it with `sudo apt-get install ffmpeg`.');
+  process.exit(1);
+}
+
 // A throw-away PostgreSQL server when Debian's postgresql package is installed.
 function startPostgres() {
   if (process.env.TEST_DATABASE_URL) return {};
@@ -56,6 +72,7 @@ function startPostgres() {
 }
 
 const chromium = findChromium();
+ensureFfmpeg();
 const pg = startPostgres();
 const env = {
   ...process.env,

@@ -20,6 +20,7 @@ const connections = Number(values.connections);
 interface Server {
   url: string;
   token?: string;
+  spaceId?: string;
   child: ChildProcess;
 }
 
@@ -29,6 +30,7 @@ interface Route {
   path: string;
   method?: 'GET' | 'POST';
   withToken?: boolean;
+  body?: (server: Server) => object;
 }
 
 // The first row is the baseline the others are measured against.
@@ -37,6 +39,15 @@ const ROUTES: Route[] = [
   { name: 'health', server: 'backend', path: PATHS.health },
   { name: 'latest app package', server: 'backend', path: PATHS.upgrade },
   { name: 'upgrade all frames (token, folded write)', server: 'backend', path: PATHS.upgradeAll, method: 'POST', withToken: true },
+  { name: 'spaces with groups and counts (token)', server: 'backend', path: PATHS.spaceList, withToken: true },
+  {
+    name: 'frames of a space of 500 (token)',
+    server: 'backend',
+    path: PATHS.frameList,
+    method: 'POST',
+    withToken: true,
+    body: (server) => ({ spaceId: server.spaceId }),
+  },
 ];
 
 function start(kind: Route['server']): Promise<Server> {
@@ -57,7 +68,11 @@ async function load(server: Server, route: Route, duration: number): Promise<Sam
   const result = await autocannon({
     url: server.url + route.path,
     method: route.method ?? 'GET',
-    headers: route.withToken ? { authorization: `Bearer ${server.token}` } : {},
+    headers: {
+      ...(route.withToken && { authorization: `Bearer ${server.token}` }),
+      ...(route.body && { 'content-type': 'application/json' }),
+    },
+    ...(route.body && { body: JSON.stringify(route.body(server)) }),
     connections,
     duration,
   });

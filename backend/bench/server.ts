@@ -1,5 +1,5 @@
 // One server of the benchmark in a process of its own, "backend" or "bare" (Fastify's hello world).
-// Prints one JSON line: its address and, for the back-end, a token to call it with.
+// Prints one JSON line: its address and, for the back-end, a token to call it with and its wallet's seeded space.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,13 +12,13 @@ import { PATHS, pathTo } from '../src/http/paths.ts';
 
 const HOST = '127.0.0.1';
 
-async function bare(): Promise<{ app: FastifyInstance; token?: string }> {
+async function bare(): Promise<{ app: FastifyInstance; token?: string; spaceId?: string }> {
   const app = Fastify();
   app.get('/', async () => ({ hello: 'world' }));
   return { app };
 }
 
-async function backend(dataDir: string): Promise<{ app: FastifyInstance; token: string }> {
+async function backend(dataDir: string): Promise<{ app: FastifyInstance; token: string; spaceId: string }> {
   const config = loadConfig({
     DATA_DIR: dataDir,
     TOKEN_SECRET: randomBytes(32).toString('hex'),
@@ -40,13 +40,15 @@ async function backend(dataDir: string): Promise<{ app: FastifyInstance; token: 
     url: PATHS.apiTokenBySign,
     payload: { walletAddress: wallet.address, sign: await wallet.signMessage({ message: nonce }) },
   });
-  return { app, token: signed.json().data };
+  // A wallet with a long frame list: 500 frames in one space, over 3 groups.
+  const { spaceId } = await app.frameInventory.seed(wallet.address.toLowerCase(), 500, 3);
+  return { app, token: signed.json().data, spaceId };
 }
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'peltovazo-bench-'));
-const { app, token } = process.argv[2] === 'bare' ? await bare() : await backend(dataDir);
+const { app, token, spaceId } = process.argv[2] === 'bare' ? await bare() : await backend(dataDir);
 const url = await app.listen({ port: 0, host: HOST });
-process.stdout.write(`${JSON.stringify({ url, token })}\n`);
+process.stdout.write(`${JSON.stringify({ url, token, spaceId })}\n`);
 process.once('SIGTERM', async () => {
   await app.close();
   rmSync(dataDir, { recursive: true, force: true });

@@ -7,9 +7,13 @@ import { TokenRepository } from './account/token-repository.ts';
 import type { Config } from './config.ts';
 import { watchDataVersion } from './db/changes.ts';
 import { type Db, openReadyDatabase } from './db/database.ts';
-import { FrameCommandRepository } from './frames/repository.ts';
+import { FrameInventory } from './frames/inventory.ts';
+import { FrameLinks } from './frames/link.ts';
+import { registerFrameLink } from './frames/link-routes.ts';
+import { FrameCommandRepository, repositories } from './frames/repository.ts';
 import { registerFrameRoutes } from './frames/routes.ts';
 import { FrameService } from './frames/service.ts';
+import { SpaceService } from './frames/space-service.ts';
 import { registerHealthRoutes } from './health/routes.ts';
 import { HealthService } from './health/service.ts';
 import { registerAppFiles } from './http/app-files.ts';
@@ -25,6 +29,10 @@ declare module 'fastify' {
     db: Db;
     /** The server's own package service, so that what is added through it is answered at once. */
     packages: PackageService;
+    /** The frames' open links. */
+    frameLinks: FrameLinks;
+    /** The frames the service knows, as the operator command manages them. */
+    frameInventory: FrameInventory;
   }
 }
 
@@ -76,7 +84,14 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   registerHealthRoutes(app, { health: new HealthService(db, now) });
   registerAccountRoutes(app, { db, config, tokens, now });
   registerPackageRoutes(app, { packages, config });
-  registerFrameRoutes(app, { frames: new FrameService(new FrameCommandRepository(db), now) });
+  const repos = repositories(db);
+  const frameLinks = new FrameLinks(repos, config.frameLink, app.log);
+  app.decorate('frameLinks', frameLinks);
+  const frames = new FrameService(db, repos, new FrameCommandRepository(db), frameLinks, now);
+  const spaces = new SpaceService(db, repos, now);
+  app.decorate('frameInventory', new FrameInventory(repos, spaces, now));
+  registerFrameRoutes(app, { frames, spaces });
+  await registerFrameLink(app, frameLinks);
   await registerAppFiles(app, config.appDist);
   return app;
 }

@@ -39,6 +39,8 @@ export interface Config {
   timeouts: { headers: number; request: number; idle: number; keepAlive: number };
   /** Certificate chain and private key (PEM) to serve HTTPS with; unset: plain HTTP. */
   tls: { cert: Buffer; key: Buffer } | undefined;
+  /** The frame link: ping interval (a dead link is closed within two) and the time a frame has for its hello. */
+  frameLink: { pingIntervalMs: number; helloTimeoutMs: number };
 }
 
 export type SqliteSynchronous = 'EXTRA' | 'FULL' | 'NORMAL' | 'OFF';
@@ -102,6 +104,9 @@ const schema = z.object({
   KEEP_ALIVE_TIMEOUT_MS: millis(5_000),
   TLS_CERT: z.string().optional(),
   TLS_KEY: z.string().optional(),
+  // Two intervals without an answer close the link: a dead frame goes offline within 40 s.
+  FRAME_PING_INTERVAL_MS: millis(20_000),
+  FRAME_HELLO_TIMEOUT_MS: millis(10_000),
 }).refine((s) => s.HEADERS_TIMEOUT_MS <= s.REQUEST_TIMEOUT_MS, {
   path: ['HEADERS_TIMEOUT_MS'],
   message: 'must not be longer than REQUEST_TIMEOUT_MS',
@@ -146,6 +151,7 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
       keepAlive: s.KEEP_ALIVE_TIMEOUT_MS,
     },
     tls: tlsFiles(s.TLS_CERT, s.TLS_KEY),
+    frameLink: { pingIntervalMs: s.FRAME_PING_INTERVAL_MS, helloTimeoutMs: s.FRAME_HELLO_TIMEOUT_MS },
   };
 }
 

@@ -54,6 +54,16 @@ describe('serving the built app', () => {
     expect(post.statusCode).toBe(404);
   });
 
+  it('serves the app at the bind address of a frame whatever the opener accepts', async () => {
+    const app = await withBuiltApp();
+    for (const accept of ['*/*', 'text/html']) {
+      const page = await app.inject({ url: '/bind?code=PVDEMO01', headers: { accept } });
+      expect(page.statusCode, accept).toBe(200);
+      expect(page.body, accept).toBe(INDEX);
+      expect(page.headers['cache-control'], accept).toBe('no-cache');
+    }
+  });
+
   it('never serves files outside the app folder', async () => {
     const app = await withBuiltApp();
     for (const url of ['/../package.json', '/%2e%2e/package.json', '/assets/..%2f..%2fpackage.json']) {

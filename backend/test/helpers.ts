@@ -22,15 +22,15 @@ export function eachDatabase(body: (databaseUrl: () => Promise<string | undefine
   );
 }
 
-/** A schema of its own per test, dropped when the test ends. */
+/**
+ * A schema of its own per test, dropped after the whole run (test/drop-schemas.ts): a schema dropped while
+ * another test migrates its own breaks that migration, whose introspection reads every schema.
+ */
 export async function freshSchema(url: string): Promise<string> {
   const schema = `test_${randomUUID().replaceAll('-', '')}`;
   const pool = new Pool({ connectionString: url });
   await pool.query(`create schema ${schema}`);
-  onTestFinished(async () => {
-    await pool.query(`drop schema ${schema} cascade`);
-    await pool.end();
-  });
+  await pool.end();
   const separator = url.includes('?') ? '&' : '?';
   return `${url}${separator}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
 }
@@ -78,7 +78,7 @@ export interface Answer {
 /** Calls the server in-process and checks that the answer is an envelope. */
 export async function call(
   app: FastifyInstance,
-  method: 'GET' | 'POST',
+  method: 'GET' | 'POST' | 'DELETE',
   url: string,
   options: { token?: string; body?: unknown; client?: string } = {},
 ): Promise<Answer> {

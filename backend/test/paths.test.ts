@@ -2,12 +2,28 @@ import { describe, expect, it } from 'vitest';
 import { PATHS, pathTo } from '../src/http/paths.ts';
 import { testServer } from './helpers.ts';
 
+/** The paths of the route tree's lines, a nested line continuing its parent's path ("├── /a (GET)", "│   └── -b (POST)"). */
+function servedPaths(tree: string): string[] {
+  const stack: string[] = [];
+  const paths: string[] = [];
+  for (const line of tree.split('\n')) {
+    const match = /^((?:│ {3}| {4})*)[├└]── (\S+)(?: \((.+)\))?$/.exec(line);
+    if (!match) continue;
+    const depth = match[1].length / 4;
+    stack.length = depth;
+    stack.push(match[2]);
+    if (match[3]) paths.push(stack.join(''));
+  }
+  return paths.sort();
+}
+
 describe('route paths', () => {
   it('are the shared ones, every one of them served', async () => {
     const { app } = await testServer();
     await app.ready();
-    const served = [...app.printRoutes({ commonPrefix: false }).matchAll(/(\/api\/\S*) \(/g)].map((match) => match[1]);
-    expect(served.sort()).toEqual(Object.values(PATHS).sort());
+    expect(servedPaths(app.printRoutes({ commonPrefix: false })).filter((path) => path.startsWith('/api/'))).toEqual(
+      Object.values(PATHS).sort(),
+    );
   });
 
   it.each([

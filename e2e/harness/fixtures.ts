@@ -1,5 +1,5 @@
 // Test fixtures: one real back-end per worker, phone-sized pages that may reach loopback only.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, type BrowserContext, expect, type Page } from '@playwright/test';
 import { type BackendServer, startBackend } from './server';
 
 export interface WorkerFixtures {
@@ -9,6 +9,13 @@ export interface WorkerFixtures {
 export interface TestFixtures {
   /** The app's first screen, opened on the worker's back-end. */
   app: Page;
+}
+
+/** Nothing but loopback: the phone's network is the test's own servers. */
+export async function loopbackOnly(context: BrowserContext): Promise<void> {
+  await context.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/]|wss?:\/\/(127\.0\.0\.1|localhost)[:/]|data:|blob:)/, (route) =>
+    route.abort('internetdisconnected'),
+  );
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -22,10 +29,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   ],
   baseURL: async ({ backend }, use) => use(backend.url),
   context: async ({ context }, use) => {
-    // Nothing but loopback: the phone's network is the test's own servers.
-    await context.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/]|wss?:\/\/(127\.0\.0\.1|localhost)[:/]|data:|blob:)/, (route) =>
-      route.abort('internetdisconnected'),
-    );
+    await loopbackOnly(context);
     await use(context);
   },
   app: async ({ page }, use) => {

@@ -63,9 +63,10 @@ test('a token that has expired when the app is paused ends the sign-in', async (
 test('a 4001 from the server ends the sign-in', async ({ page, backend }) => {
   // a token the server did not sign: well formed and far from expiry, but refused
   const forged = await signToken({ ...backend, tokenSecret: 'not-the-server-secret' }, address, 40 * HOUR);
+  // The device tab lists the spaces as soon as the tabs show: the server's 4001 to that call ends the sign-in.
+  const listed = page.waitForResponse((r) => r.url().includes('/find-all-space-by-wallet-address'));
   await signInWithToken(page, forged);
-  await page.getByText('Me', { exact: true }).click();
-  await page.getByRole('button', { name: 'Upgrade All' }).click();
+  expect(await (await listed).json()).toMatchObject({ success: false, errorCode: 4001 });
   await expect(toast(page)).toHaveText('Authorization expired, please log in again');
   await expect(signInScreen(page)).toBeVisible();
   await page.reload();

@@ -1,8 +1,11 @@
 // App-wide services, registered once when the root object is built. Platform services need no registration:
 // their tokens carry the web implementations, and a native shell puts its own before start-up.
 import { AppPreferences } from '../config/pref/app-preferences';
+import { NavigationToken } from '../platform/navigation';
 import { Registry } from '../platform/registry';
 import { HttpUtil } from '../server/http/http-util';
+import { LinkUtil } from '../util/link-util';
+import { AddDevicePage, ConfigDevicePage } from '../view/routes';
 import { Common } from './common';
 import { AppController } from './controller/app-controller';
 
@@ -17,9 +20,18 @@ export const AppBindings = {
     });
   },
 
+  /** The screens frame links open. */
+  links(): void {
+    LinkUtil.setUp({
+      addDevice: (activeCode) => void Registry.find(NavigationToken).push(AddDevicePage, { activeCode }),
+      configDevice: (bluetoothName) => void Registry.find(NavigationToken).push(ConfigDevicePage, { bluetoothName }),
+    });
+  },
+
   dependencies(): void {
     if (Registry.isRegistered(AppController)) return;
     AppBindings.httpClient();
+    AppBindings.links();
     Registry.put(AppController, new AppController(), { permanent: true }).onInit();
   },
 };

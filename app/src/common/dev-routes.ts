@@ -16,6 +16,11 @@ const routes: Record<string, DevRoute> = {
     ]);
     void Registry.find(NavigationToken).push(ConfigDevicePage, { bluetoothName: params.get('name') ?? '' });
   },
+  // One frame picture alone at the top left of the page, over everything, for reference images.
+  frame: async (params) => {
+    const { showFramePreview } = await import('../view/page/dev/frame-preview');
+    showFramePreview(params);
+  },
   // The shared controls on one screen; "open" shows one of its dialogs over it.
   kit: async (params) => {
     const { openKitGallery } = await import('../view/page/dev/kit-gallery-page');

@@ -47,4 +47,15 @@ describe('JsonReader', () => {
     expect(() => JsonReader.of({}).required('v', JsonReader.number)).toThrow(new DecodeError('data.v: expected a value, got undefined'));
     expect(JsonReader.list([1, 2], JsonReader.number)).toEqual([1, 2]);
   });
+
+  it('a long list reads like a short one, in pieces, and a bad item still fails it naming its place', async () => {
+    const numbers = Array.from({ length: 130 }, (_, i) => i);
+    let turns = 0;
+    const counting = setInterval(() => turns++, 0);
+    expect(await JsonReader.longList(numbers, JsonReader.number, 'data', 50)).toEqual(numbers);
+    clearInterval(counting);
+    expect(turns).toBeGreaterThan(0);
+    await expect(JsonReader.longList([...numbers, 'x'], JsonReader.number)).rejects.toThrow(new DecodeError('data[130]: expected a number, got string'));
+    await expect(JsonReader.longList({}, JsonReader.number)).rejects.toThrow(new DecodeError('data: expected a list, got object'));
+  });
 });

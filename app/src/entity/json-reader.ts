@@ -32,10 +32,26 @@ export class JsonReader {
   static string = (value: unknown, where = 'data'): string => expect(value, where, 'text', (v) => typeof v === 'string');
   static number = (value: unknown, where = 'data'): number =>
     expect(value, where, 'a number', (v) => typeof v === 'number' && Number.isFinite(v));
+  static integer = (value: unknown, where = 'data'): number =>
+    expect(value, where, 'a whole number', (v) => typeof v === 'number' && Number.isInteger(v));
   static boolean = (value: unknown, where = 'data'): boolean =>
     expect(value, where, 'a boolean', (v) => typeof v === 'boolean');
   static list<T>(value: unknown, item: (value: unknown, where: string) => T, where = 'data'): T[] {
     return expect<unknown[]>(value, where, 'a list', Array.isArray).map((v, i) => item(v, `${where}[${i}]`));
+  }
+
+  /**
+   * `list` for long lists: a pause for other work after every `chunk` items, so that a list of hundreds of
+   * records does not hold the page up in one piece.
+   */
+  static async longList<T>(value: unknown, item: (value: unknown, where: string) => T, where = 'data', chunk = 50): Promise<T[]> {
+    const items = expect<unknown[]>(value, where, 'a list', Array.isArray);
+    const result: T[] = [];
+    for (let i = 0; i < items.length; i++) {
+      if (i > 0 && i % chunk === 0) await new Promise((resolve) => setTimeout(resolve, 0));
+      result.push(item(items[i], `${where}[${i}]`));
+    }
+    return result;
   }
 
   /** A member converted by `convert`, or absent when it is missing or null. */

@@ -64,7 +64,13 @@ export type RecordInit<Tb> = { [K in KeysWith<Tb, 'required'>]: ValueOf<Tb[K]> }
   [K in Exclude<keyof Tb, KeysWith<Tb, 'required'>>]?: ValueOf<Tb[K]>;
 };
 
-const entries = (table: FieldTable) => Object.entries(table);
+// Read once per table: records are decoded by the hundred.
+const entryCache = new WeakMap<FieldTable, [string, Field<unknown, Presence>][]>();
+function entries(table: FieldTable): [string, Field<unknown, Presence>][] {
+  let found = entryCache.get(table);
+  if (!found) entryCache.set(table, (found = Object.entries(table)));
+  return found;
+}
 
 /** Decodes a JSON object by the table; every wrong type or missing required field fails with the key's name. */
 export function readFields<Tb extends FieldTable>(table: Tb, json: unknown, where = 'data'): RecordInit<Tb> {

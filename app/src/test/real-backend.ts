@@ -11,6 +11,7 @@ export const importBackend = (file: string) => import(/* @vite-ignore */ `${back
 /** What tests use of the back-end's own services (its types stay with the back-end). */
 export interface BackendApp {
   packages: { add(input: Record<string, unknown>): Promise<{ id: string }> };
+  frameInventory: { add(input: Record<string, unknown>): Promise<{ frame: { id: string }; deviceKey: string }> };
 }
 
 export async function startRealBackend(): Promise<{ url: string; app: BackendApp; dataDir: string; close: () => Promise<void> }> {

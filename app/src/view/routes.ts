@@ -14,6 +14,22 @@ export const ConfigDevicePage = defineScreen(
   'ConfigDevicePage',
   lazy(() => import('./page/device/config-device-page')),
 );
+export const CodeScannerPage = defineScreen(
+  'CodeScannerPage',
+  lazy(() => import('./page/common/code-scanner-page')),
+);
+export const AddDevicePage = defineScreen(
+  'AddDevicePage',
+  lazy(() => import('./page/device/add-device-page')),
+);
+export const GroupPage = defineScreen(
+  'GroupPage',
+  lazy(() => import('./page/device/group/group-page')),
+);
+export const SpacePage = defineScreen(
+  'SpacePage',
+  lazy(() => import('./page/device/space/space-page')),
+);
 
 /** The application upgrade dialog (opened by the app controller). */
 export const UpgradeDialog = lazy(() => import('./page/upgrade/upgrade-dialog'));

@@ -84,6 +84,65 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // Every frame the service knows, its binding to a wallet, and the spaces and groups it is sorted into.
+  '0006_frames': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('spaces')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('wallet_address', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('last_modified_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('spaces_wallet_address').on('spaces').columns(['wallet_address', 'created_at']).execute();
+      await db.schema
+        .createTable('frame_groups')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('space_id', 'text', (c) => c.notNull().references('spaces.id'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('frame_groups_space_id').on('frame_groups').columns(['space_id', 'created_at']).execute();
+      await db.schema
+        .createTable('frames')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('active_code', 'text', (c) => c.notNull().unique())
+        .addColumn('ble_name', 'text', (c) => c.notNull())
+        .addColumn('sn', 'text', (c) => c.notNull().unique())
+        .addColumn('mac', 'text')
+        .addColumn('model', 'text')
+        .addColumn('shape', 'text', (c) => c.notNull())
+        .addColumn('border_color', 'text')
+        .addColumn('border_color_codes', 'text')
+        .addColumn('size', 'text')
+        .addColumn('title', 'text')
+        .addColumn('apk_type', 'text', (c) => c.notNull())
+        .addColumn('apk_version', 'text')
+        .addColumn('apk_version_code', 'text')
+        .addColumn('device_key_hash', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('wallet_address', 'text')
+        .addColumn('space_id', 'text', (c) => c.references('spaces.id'))
+        .addColumn('group_id', 'text', (c) => c.references('frame_groups.id'))
+        .addColumn('alias', 'text')
+        .addColumn('bound_at', 'bigint')
+        .execute();
+      await db.schema.createIndex('frames_space_id').on('frames').columns(['space_id', 'bound_at']).execute();
+      await db.schema.createIndex('frames_wallet_address').on('frames').column('wallet_address').execute();
+      await db.schema.createIndex('frames_group_id').on('frames').column('group_id').execute();
+      // What a frame is still to be told, one message of each kind (the latest), until it acknowledges it.
+      await db.schema
+        .createTable('frame_messages')
+        .addColumn('frame_id', 'text', (c) => c.notNull().references('frames.id'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('id', 'text', (c) => c.notNull().unique())
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('frame_messages_pk', ['frame_id', 'kind'])
+        .execute();
+    },
+  },
 };
 
 export async function migrateToLatest(db: Db): Promise<void> {

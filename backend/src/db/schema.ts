@@ -35,6 +35,55 @@ export interface Database {
     command: string;
     createdAt: number;
   };
+  spaces: {
+    id: string;
+    walletAddress: string;
+    name: string;
+    createdAt: number;
+    lastModifiedAt: number;
+  };
+  frameGroups: {
+    id: string;
+    spaceId: string;
+    name: string;
+    createdAt: number;
+  };
+  /** Every frame the service knows; the binding columns are null while no wallet has bound it. */
+  frames: {
+    id: string;
+    activeCode: string;
+    bleName: string;
+    sn: string;
+    mac: string | null;
+    model: string | null;
+    shape: FrameShape;
+    borderColor: string | null;
+    /** JSON array of "#RRGGBB" texts. */
+    borderColorCodes: string | null;
+    size: string | null;
+    title: string | null;
+    apkType: string;
+    apkVersion: string | null;
+    apkVersionCode: string | null;
+    /** SHA-256 of the device key, hex; the key itself is never kept. */
+    deviceKeyHash: string;
+    createdAt: number;
+    walletAddress: string | null;
+    spaceId: string | null;
+    groupId: string | null;
+    alias: string | null;
+    boundAt: number | null;
+  };
+  frameMessages: {
+    frameId: string;
+    kind: string;
+    id: string;
+    /** The message as sent on the link, JSON. */
+    body: string;
+    createdAt: number;
+  };
 }
+
+export type FrameShape = 'RECTANGLE' | 'SQUARE';
 
 export type PackageKind = 'app' | 'frame';

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sendNotFound } from './envelope.ts';
 
 const NOT_BUILT = 'The app is not built yet. Build it with "npm run build -w app", then reload this page.\n';
@@ -32,13 +32,17 @@ export async function registerAppFiles(app: FastifyInstance, appDist: string): P
     },
   });
 
+  const sendIndex = (reply: FastifyReply) =>
+    existsSync(index) ? reply.sendFile('index.html') : reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
+
+  // The bind link of a frame's QR code: whatever opens it (a camera app, a browser), it lands in the app.
+  app.get('/bind', (_request, reply) => sendIndex(reply));
   app.setNotFoundHandler((request, reply) => {
     const wantsPage =
       (request.method === 'GET' || request.method === 'HEAD') &&
       !/^\/api(\/|\?|$)/.test(request.url) &&
       (request.headers.accept ?? '').includes('text/html');
     if (!wantsPage) return sendNotFound(reply);
-    if (!existsSync(index)) return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
-    return reply.sendFile('index.html');
+    return sendIndex(reply);
   });
 }

@@ -9,7 +9,22 @@ export const PATHS = {
   upgrade: `${ACCOUNT}/apk/user/latest-control-app-apk`,
   frameUpgrade: `${ACCOUNT}/apk/user/latest-only-display-photo-frame-apk`,
   packageDownload: `${ACCOUNT}/apk/public/download/:id/:fileName`,
+  spaceList: `${ACCOUNT}/wallet-address/user/find-all-space-by-wallet-address`,
+  frameList: `${ACCOUNT}/photo-frame-wallet-address/user/find-all-bound-only-display-photo-frame`,
+  frameByActiveCode: `${ACCOUNT}/photo-frame/user/find-photo-frame-by-active-code`,
+  bindFrame: `${ACCOUNT}/photo-frame-wallet-address/user/bind-only-display-photo-frame`,
+  unbindFrame: `${ACCOUNT}/photo-frame-wallet-address/user/unbound-only-display-photo-frame/:photoFrameId`,
+  updateFrame: `${ACCOUNT}/photo-frame-wallet-address/user/update`,
+  changeGroup: `${ACCOUNT}/photo-frame/user/change-group`,
+  upgradeFrame: `${ACCOUNT}/photo-frame/user/send-upgrade-message-to-photo-frame`,
   upgradeAll: `${ACCOUNT}/photo-frame/user/send-upgrade-message`,
+  addSpace: `${ACCOUNT}/wallet-address/user/add-space`,
+  editSpace: `${ACCOUNT}/wallet-address/user/edite-space`,
+  deleteSpace: `${ACCOUNT}/wallet-address/user/delete-space/:spaceId`,
+  addGroup: `${ACCOUNT}/wallet-address/user/add-group`,
+  editGroup: `${ACCOUNT}/wallet-address/user/edite-group`,
+  deleteGroup: `${ACCOUNT}/wallet-address/user/delete-group/:groupId`,
+  frameLink: '/api/frame/link',
 } as const;
 
 export type PathName = keyof typeof PATHS;

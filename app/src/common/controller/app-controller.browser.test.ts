@@ -3,6 +3,7 @@ import { AppPreferences, TOKEN_RENEWAL_LOCK } from '../../config/pref/app-prefer
 import { RegionSettings } from '../../config/region-settings';
 import { UpgradeEntity } from '../../entity/app/upgrade-entity';
 import { type Box, openBox } from '../../platform/box';
+import { type AppLinks, AppLinksToken } from '../../platform/app-links';
 import { defineScreen, NavigationToken } from '../../platform/navigation';
 import { OverlayToken } from '../../platform/overlay';
 import { ReachabilityToken } from '../../platform/reachability';
@@ -146,6 +147,71 @@ describe('checkUpgrade', () => {
     controller.isDownloading = true;
     await controller.checkUpgrade();
     expect(fetch).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('incoming links', () => {
+  /** A platform link source: the start link, and a way to deliver later ones. */
+  function linkSource(start: string | undefined | Error) {
+    let deliver: (link: string) => void = () => {};
+    const links: AppLinks = {
+      initialLink: () => (start instanceof Error ? Promise.reject(start) : Promise.resolve(start)),
+      subscribe: (listener) => {
+        deliver = listener;
+        return () => (deliver = () => {});
+      },
+    };
+    Registry.put(AppLinksToken, links);
+    return (link: string) => deliver(link);
+  }
+
+  it('the start link waits for the first token check, even when signed in', async () => {
+    vi.useFakeTimers();
+    AppPreferences.apiToken = tokenWith(2 * 86_400);
+    const handled: string[] = [];
+    controller.linkHandler = (link) => handled.push(link.href);
+    linkSource('pfb://START');
+    controller.checkAppLink();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([handled, controller.appLink?.href]).toEqual([[], 'pfb://START']);
+    await controller.checkToken();
+    await vi.advanceTimersByTimeAsync(500);
+    expect([handled, controller.appLink]).toEqual([['pfb://START'], undefined]);
+  });
+
+  it('later links are handled at once when signed in; before sign-in the newest waits', async () => {
+    const handled: string[] = [];
+    controller.linkHandler = (link) => handled.push(link.href);
+    const deliver = linkSource(undefined);
+    controller.checkAppLink();
+    deliver('pfb://FIRST');
+    deliver('pfb://SECOND');
+    deliver('not a link');
+    expect([handled, controller.appLink?.href]).toEqual([[], 'pfb://SECOND']);
+    AppPreferences.apiToken = tokenWith(2 * 86_400);
+    deliver('pbc://PF-1');
+    expect([handled, controller.appLink]).toEqual([['pbc://PF-1'], undefined]);
+  });
+
+  it('a later link is not pushed aside by a start link read after it; a failed read is ignored', async () => {
+    let resolveStart: (link: string) => void = () => {};
+    let deliver: (link: string) => void = () => {};
+    Registry.put(AppLinksToken, {
+      initialLink: () => new Promise<string>((r) => (resolveStart = r)),
+      subscribe: (listener) => ((deliver = listener), () => {}),
+    });
+    controller.checkAppLink();
+    deliver('pfb://LATER');
+    resolveStart('pfb://START');
+    await Promise.resolve();
+    expect(controller.appLink?.href).toBe('pfb://LATER');
+
+    Registry.reset();
+    controller = Registry.put(AppController, new AppController(), { permanent: true });
+    linkSource(new Error('no launch information'));
+    controller.checkAppLink();
+    await Promise.resolve();
+    expect(controller.appLink).toBeUndefined();
   });
 });
 

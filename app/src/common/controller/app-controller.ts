@@ -5,6 +5,7 @@ import { createElement, Suspense } from 'react';
 import { AppPreferences, nowSeconds } from '../../config/pref/app-preferences';
 import { RegionSettings } from '../../config/region-settings';
 import { UpgradeEntity } from '../../entity/app/upgrade-entity';
+import { AppLinksToken } from '../../platform/app-links';
 import { FileSystemToken, joinPath } from '../../platform/file-system';
 import { PackageInstallerToken } from '../../platform/installer';
 import { type AppLifecycleState, LifecycleToken } from '../../platform/lifecycle';
@@ -15,6 +16,7 @@ import { ReachabilityToken } from '../../platform/reachability';
 import { Registry } from '../../platform/registry';
 import { AppApi } from '../../server/http/api/app-api';
 import { HttpUtil } from '../../server/http/http-util';
+import { LinkUtil } from '../../util/link-util';
 import { ZipUtil } from '../../util/zip';
 import { UpgradeDialog } from '../../view/routes';
 import { followSignInElsewhere, signOut } from './sign-out';
@@ -76,19 +78,19 @@ export class AppController {
   isAreaLimit = true;
   /** An incoming link waiting for a signed-in user. */
   appLink: URL | undefined = undefined;
-  /**
-   * Opens the screen an incoming link names (frame-bind and frame Bluetooth links); links it does not know
-   * are ignored. The frame-adding screens connect it.
-   */
-  linkHandler: ((link: URL) => void) | undefined = undefined;
+  /** Opens the screen an incoming link names; links it does not know are ignored. */
+  linkHandler: (link: URL) => void = (link) => void LinkUtil.handleLink(link);
 
   private stopLifecycle: (() => void) | undefined;
   private stopTokenSync: (() => void) | undefined;
+  private stopLinks: (() => void) | undefined;
+  /** A link has arrived while the app runs: the start link, read later, no longer counts. */
+  private laterLinkArrived = false;
 
   constructor() {
-    makeAutoObservable<AppController, 'stopLifecycle' | 'stopTokenSync'>(
+    makeAutoObservable<AppController, 'stopLifecycle' | 'stopTokenSync' | 'stopLinks' | 'laterLinkArrived'>(
       this,
-      { linkHandler: false, stopLifecycle: false, stopTokenSync: false },
+      { linkHandler: false, stopLifecycle: false, stopTokenSync: false, stopLinks: false, laterLinkArrived: false },
       { autoBind: true },
     );
   }
@@ -109,6 +111,8 @@ export class AppController {
     this.stopLifecycle = undefined;
     this.stopTokenSync?.();
     this.stopTokenSync = undefined;
+    this.stopLinks?.();
+    this.stopLinks = undefined;
   }
 
   /** The latest application package; reading it before `checkUpgrade` has set it is a programming error. */
@@ -212,17 +216,27 @@ export class AppController {
     return latest.version !== frame.apkVersion;
   }
 
-  /** Incoming links: the platform's link source is connected with the frame-adding screens. */
-  checkAppLink(): void {}
+  /**
+   * Keeps the link that started the app for the first token check, and handles later links as they come.
+   * A failure to read the start link is ignored.
+   */
+  checkAppLink(): void {
+    const links = Registry.find(AppLinksToken);
+    links.initialLink().then(
+      (text) => {
+        const link = LinkUtil.parse(text);
+        if (link && !this.laterLinkArrived) runInAction(() => (this.appLink = link));
+      },
+      () => {},
+    );
+    this.stopLinks ??= links.subscribe((text) => this.receiveAppLink(text));
+  }
 
-  /** Keeps a link until someone is signed in; a newer link replaces a pending one. */
+  /** Keeps a link until someone is signed in; a newer link replaces a pending one. Non-links are ignored. */
   receiveAppLink(text: string): void {
-    let link: URL;
-    try {
-      link = new URL(text);
-    } catch {
-      return;
-    }
+    const link = LinkUtil.parse(text);
+    if (!link) return;
+    this.laterLinkArrived = true;
     this.appLink = link;
     this.handleAppLink();
   }
@@ -231,8 +245,8 @@ export class AppController {
     if (AppPreferences.apiToken === '') return;
     const link = this.appLink;
     if (!link) return;
-    this.linkHandler?.(link);
     this.appLink = undefined;
+    this.linkHandler(link);
   }
 
   /** Downloads the newer package (or reuses a complete earlier download) and hands it to the installer. */

@@ -5,7 +5,7 @@ import { NavigationToken } from '../../platform/navigation';
 import { OverlayToken } from '../../platform/overlay';
 import { Registry } from '../../platform/registry';
 import { HomePage, RegisterPage } from '../../view/routes';
-import { AlbumControllerToken, DeviceControllerToken } from './session-controllers';
+import { AlbumControllerToken, DeviceControllerToken, removeSessionController } from './session-controllers';
 
 export const EXPIRED_MESSAGE = 'Authorization expired, please log in again';
 
@@ -38,7 +38,7 @@ function showSignIn(keepControllers: boolean): void {
   const nav = Registry.find(NavigationToken);
   if (!nav.currentRouteName.includes('RegisterPage')) nav.replaceAll(RegisterPage);
   if (!keepControllers) {
-    Registry.delete(DeviceControllerToken);
-    Registry.delete(AlbumControllerToken);
+    removeSessionController(DeviceControllerToken);
+    removeSessionController(AlbumControllerToken);
   }
 }

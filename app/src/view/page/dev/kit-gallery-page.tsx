@@ -16,6 +16,7 @@ import { type IndicatorResult, RefreshController, RefreshList } from '../../comp
 import { SearchField } from '../../components/input/search-field';
 import { TextEditingController } from '../../components/input/text-editing-controller';
 import { CommonExpansionPanelList } from '../../components/panel/common-expansion-panel-list';
+import { FrameWidget } from '../../components/device/frame-widget';
 import { EmptyWidget } from '../../components/placeholder/empty-widget';
 import { LoadingWidget } from '../../components/placeholder/loading-widget';
 import { RoundedSlider } from '../../components/slider/rounded-slider';
@@ -27,6 +28,16 @@ const icons = [
   'common/delete', 'common/edit', 'common/edit_inline', 'common/expand_more', 'common/info', 'common/menu',
   'common/play', 'common/scan', 'common/selected', 'common/unselected', 'common/upgrade', 'common/video_type',
   'home/tab_device', 'home/tab_playlist', 'home/tab_me', 'device/viewing', 'device/dashboard',
+];
+
+/** Both shapes with the default, a two-colour and a three-colour border. */
+const frames: { name: string; shape: string; colors?: string[] }[] = [
+  { name: 'rectangle-0', shape: 'RECTANGLE' },
+  { name: 'rectangle-2', shape: 'RECTANGLE', colors: ['#C9A063', '#6E4B1F'] },
+  { name: 'rectangle-3', shape: 'RECTANGLE', colors: ['#E5E5E5', '#8C8C8C', '#3B3B3B'] },
+  { name: 'square-0', shape: 'SQUARE' },
+  { name: 'square-2', shape: 'SQUARE', colors: ['#C9A063', '#6E4B1F'] },
+  { name: 'square-3', shape: 'SQUARE', colors: ['#E5E5E5', '#8C8C8C', '#3B3B3B'] },
 ];
 
 const wallet = '0x52908400098527886E0F7030069857D2E4169EE7';
@@ -267,6 +278,20 @@ function KitGallery() {
             <EmptyWidget margin="24px 0 0 0" text="No frames yet" />
           </Section>
 
+          <Section title="Frame picture">
+            <div className="kit-frames">
+              {frames.map(({ name, shape, colors }) => (
+                <div key={name} className="kit-frame">
+                  <FrameWidget shape={shape} colorCodes={colors} />
+                </div>
+              ))}
+              <div className="kit-frame-sizes">
+                {[180, 88, 60].map((width) => (
+                  <FrameWidget key={width} shape="RECTANGLE" colorCodes={frames[2].colors} width={width} />
+                ))}
+              </div>
+            </div>
+          </Section>
           <Section title="Images">
             <div className="kit-icons">
               {icons.map((name) => (

@@ -1,7 +1,12 @@
+import { autorun } from 'mobx';
 import type { ReactElement } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppController } from '../../../common/controller/app-controller';
-import { DeviceControllerToken } from '../../../common/controller/session-controllers';
+import {
+  DeviceControllerToken,
+  putSessionController,
+  removeSessionController,
+} from '../../../common/controller/session-controllers';
 import { AppPreferences } from '../../../config/pref/app-preferences';
 import { UpgradeEntity } from '../../../entity/app/upgrade-entity';
 import { NavigationToken } from '../../../platform/navigation';
@@ -42,6 +47,15 @@ describe('the frame count', () => {
   ])('of spaces $spaces is $count', ({ spaces, count }) => {
     if (spaces) Registry.put(DeviceControllerToken, { spaceList: spaces });
     expect(state.frameCount).toBe(count);
+  });
+
+  it('follows a controller that registers after the count was first shown, and its removal', () => {
+    const shown: number[] = [];
+    const stop = autorun(() => shown.push(state.frameCount));
+    putSessionController(DeviceControllerToken, { spaceList: [{ spaceContainPhotoFrameCount: 4 }] });
+    removeSessionController(DeviceControllerToken);
+    stop();
+    expect(shown).toEqual([0, 4, 0]);
   });
 });
 

@@ -1,7 +1,7 @@
 // The profile tab's state: what it reads from the app and device controllers, and its commands.
 import { makeAutoObservable } from 'mobx';
 import type { AppController } from '../../../common/controller/app-controller';
-import { DeviceControllerToken } from '../../../common/controller/session-controllers';
+import { DeviceControllerToken, watchSessionController } from '../../../common/controller/session-controllers';
 import { AppPreferences } from '../../../config/pref/app-preferences';
 import { NavigationToken } from '../../../platform/navigation';
 import { OverlayToken } from '../../../platform/overlay';
@@ -26,7 +26,7 @@ export class ProfileTabPageState {
 
   /** Frames over all spaces of the device controller; 0 before it has loaded any. */
   get frameCount(): number {
-    const spaces = Registry.tryFind(DeviceControllerToken)?.spaceList ?? [];
+    const spaces = watchSessionController(DeviceControllerToken)?.spaceList ?? [];
     return spaces.reduce((sum, space) => sum + (space.spaceContainPhotoFrameCount ?? 0), 0);
   }
 
