@@ -1,12 +1,12 @@
 import { networkInterfaces } from 'node:os';
 import { parseArgs } from 'node:util';
 import QRCode from 'qrcode';
-import { type Config, loadConfig } from '../config.ts';
-import { type Db, openReadyDatabase } from '../db/database.ts';
+import type { Config } from '../config.ts';
 import type { FrameRow } from '../frames/frame-repository.ts';
 import { DEMO_FRAMES, FrameInventory } from '../frames/inventory.ts';
 import { repositories } from '../frames/repository.ts';
 import { SpaceService } from '../frames/space-service.ts';
+import { print, runCommand, UsageError } from './command.ts';
 
 const USAGE = `Usage:
   frames add --code <activation code> --ble <bluetooth name> [--shape RECTANGLE|SQUARE] [--colors "#1A1A1A,#3B3B3B"]
@@ -17,9 +17,6 @@ const USAGE = `Usage:
   frames demo [--base https://frames.example]
   frames seed --wallet <address> [--count 500] [--groups 3]`;
 
-const print = (line = '') => process.stdout.write(`${line}\n`);
-const [command, ...args] = process.argv.slice(2);
-let db: Db | undefined;
 
 /** Where a phone reaches this server: --base, PUBLIC_URL, else this machine's address on the network. */
 function baseUrl(config: Config, given: string | undefined): string {
@@ -49,9 +46,7 @@ async function printBindLink(base: string, code: string): Promise<void> {
   print(await QRCode.toString(link, { type: 'terminal', small: true }));
 }
 
-try {
-  const config = loadConfig(process.env);
-  db = await openReadyDatabase(config);
+await runCommand(USAGE, async (command, args, config, db) => {
   const repos = repositories(db);
   const inventory = new FrameInventory(repos, new SpaceService(db, repos, Date.now), Date.now);
   switch (command) {
@@ -121,12 +116,6 @@ try {
       break;
     }
     default:
-      console.error(USAGE);
-      process.exitCode = 2;
+      throw new UsageError();
   }
-} catch (error) {
-  console.error(error instanceof Error ? error.message : error);
-  process.exitCode = 1;
-} finally {
-  await db?.destroy();
-}
+});

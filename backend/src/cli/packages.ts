@@ -1,6 +1,5 @@
 import { parseArgs } from 'node:util';
-import { loadConfig } from '../config.ts';
-import { type Db, openReadyDatabase } from '../db/database.ts';
+import { print, runCommand, UsageError } from './command.ts';
 import { packageService } from '../packages/service.ts';
 
 const USAGE = `Usage:
@@ -8,13 +7,7 @@ const USAGE = `Usage:
   packages list
   packages remove --id <id>`;
 
-const print = (line: string) => process.stdout.write(`${line}\n`);
-const [command, ...args] = process.argv.slice(2);
-let db: Db | undefined;
-
-try {
-  const config = loadConfig(process.env);
-  db = await openReadyDatabase(config);
+await runCommand(USAGE, async (command, args, config, db) => {
   const packages = packageService(db, config);
   switch (command) {
     case 'add': {
@@ -56,12 +49,6 @@ try {
       break;
     }
     default:
-      console.error(USAGE);
-      process.exitCode = 2;
+      throw new UsageError();
   }
-} catch (error) {
-  console.error(error instanceof Error ? error.message : error);
-  process.exitCode = 1;
-} finally {
-  await db?.destroy();
-}
+});
