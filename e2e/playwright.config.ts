@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { phone } from './harness/phone';
 
 const isRoot = process.getuid?.() === 0;
 
@@ -14,13 +15,7 @@ export default defineConfig({
   reporter: [['list']],
   use: {
     browserName: 'chromium',
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    colorScheme: 'dark',
-    locale: 'en-US',
-    serviceWorkers: 'block',
+    ...phone,
     trace: 'off',
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, BrowserType, LaunchOptions, Page } from '@playwright/test';
 import QRCode from 'qrcode';
 import { loopbackOnly } from './fixtures';
+import { phone } from './phone';
 
 /** A y4m clip of the code (or of a blank picture for `null`), in a folder the caller removes. */
 export async function qrClip(text: string | null, dir: string): Promise<string> {
@@ -58,13 +59,7 @@ export class CameraBrowsers {
     this.open.push({ browser, dir });
     const context: BrowserContext = await browser.newContext({
       baseURL: this.baseURL,
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      colorScheme: 'dark',
-      locale: 'en-US',
-      serviceWorkers: 'block',
+      ...phone,
     });
     await loopbackOnly(context);
     return context.newPage();
