@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { randomUUID, webcrypto } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { jwtVerify, SignJWT } from 'jose';
 import { unauthorized } from './errors.ts';
@@ -42,8 +42,16 @@ export class Tokens {
     private readonly revocations: Revocations,
   ) {}
 
+  private key: Promise<webcrypto.CryptoKey> | undefined;
+
+  /** Imported once: given raw bytes, jose imports the key again for every token. */
+  private cryptoKey(): Promise<webcrypto.CryptoKey> {
+    this.key ??= webcrypto.subtle.importKey('raw', this.secret, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
+    return this.key;
+  }
+
   /** Runs for the days asked, at most maxDays from now. */
-  issue(walletAddress: string, days: number): Promise<string> {
+  async issue(walletAddress: string, days: number): Promise<string> {
     const issuedAt = Math.floor(this.now() / 1000);
     return new SignJWT()
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
@@ -51,7 +59,7 @@ export class Tokens {
       .setJti(randomUUID())
       .setIssuedAt(issuedAt)
       .setExpirationTime(issuedAt + Math.min(days, this.maxDays) * DAY_SECONDS)
-      .sign(this.secret);
+      .sign(await this.cryptoKey());
   }
 
   /** Any invalid, forged, expired or revoked token is refused alike. */
@@ -69,7 +77,7 @@ export class Tokens {
 
   private async check(token: string): Promise<TokenClaims | undefined> {
     try {
-      const { payload } = await jwtVerify(token, this.secret, {
+      const { payload } = await jwtVerify(token, await this.cryptoKey(), {
         algorithms: ['HS256'],
         requiredClaims: ['exp', 'sub', 'jti'],
         currentDate: new Date(this.now()),
