@@ -1,3 +1,5 @@
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import type { ReactNode } from 'react';
 import { NavigationToken } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { AssetIcon } from '../../../theme/asset';
@@ -19,5 +21,20 @@ export function AppBackButton() {
         <AssetIcon src="assets/image/common/back.png" width={10} height={14} />
       </span>
     </button>
+  );
+}
+
+/** An app bar with the back arrow, a title and, optionally, actions at its end. */
+export function BackHeader({ title, end }: { title: string; end?: ReactNode }) {
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <AppBackButton />
+        </IonButtons>
+        <IonTitle>{title}</IonTitle>
+        {end && <IonButtons slot="end">{end}</IonButtons>}
+      </IonToolbar>
+    </IonHeader>
   );
 }

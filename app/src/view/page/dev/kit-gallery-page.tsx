@@ -1,5 +1,5 @@
 // Test builds only: every shared control on one screen, to look at them on a phone.
-import { IonButton, IonButtons, IonChip, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonChip, IonContent } from '@ionic/react';
 import { type ReactNode, useState } from 'react';
 import { defineScreen, NavigationToken } from '../../../platform/navigation';
 import { OverlayToken } from '../../../platform/overlay';
@@ -8,7 +8,7 @@ import { useAppTheme } from '../../../mixin/state-theme-mixin';
 import { AssetIcon, AssetImage } from '../../../theme/asset';
 import { byteToMb, format, hidden } from '../../../extension';
 import { ActionItem } from '../../components/button/action-item';
-import { AppBackButton } from '../../components/button/app-back-button';
+import { BackHeader } from '../../components/button/app-back-button';
 import { LoadingButton } from '../../components/button/loading-button';
 import { CommonBottomSheet } from '../../components/dialog/common-bottom-sheet';
 import { CommonDialog } from '../../components/dialog/common-dialog';
@@ -125,19 +125,14 @@ function KitGallery() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <AppBackButton />
-          </IonButtons>
-          <IonTitle>Kit</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="More">
-              <AssetIcon src="assets/image/common/action_more.png" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader
+        title="Kit"
+        end={
+          <IonButton aria-label="More">
+            <AssetIcon src="assets/image/common/action_more.png" />
+          </IonButton>
+        }
+      />
       <IonContent>
         <div className="kit-page">
           <Section title="Colours">

@@ -10,8 +10,8 @@ import { FrameWidget } from '../../components/device/frame-widget';
 import { LoadingWidget } from '../../components/placeholder/loading-widget';
 import { GroupPage } from '../../routes';
 import { AddDevicePageState, FRAME_NAME_MAX_LENGTH } from './add-device-page-state';
-import { ManageHeader } from './manage/manage-list';
 import './add-device-page.css';
+import { BackHeader } from '../../components/button/app-back-button';
 
 export interface AddDevicePageProps {
   activeCode: string;
@@ -44,7 +44,7 @@ function AddDevicePage({ activeCode }: AddDevicePageProps) {
   };
   return (
     <div className="add-device-page" onPointerDown={onPointerDown}>
-      <ManageHeader title="Add a device" />
+      <BackHeader title="Add a device" />
       <AddDeviceBody state={state} />
     </div>
   );

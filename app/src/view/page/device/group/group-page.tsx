@@ -4,15 +4,16 @@ import { useEffect, useState } from 'react';
 import { DeviceTabContent } from '../device-tab-content';
 import { ALL, DeviceController } from '../controller/device-controller';
 import { countText } from '../manage/manage-list-state';
-import { ManageAddButton, ManageHeader, ManageItem, ManageList } from '../manage/manage-list';
+import { ManageAddButton, ManageItem, ManageList } from '../manage/manage-list';
 import { type GroupPageProps, GroupPageState } from './group-page-state';
+import { BackHeader } from '../../../components/button/app-back-button';
 
 function GroupPage(props: GroupPageProps) {
   const [state] = useState(() => new GroupPageState(DeviceController.register(), props));
   useEffect(() => () => state.dispose(), [state]);
   return (
     <div className="manage-page" data-testid="group-page">
-      <ManageHeader title={state.title} />
+      <BackHeader title={state.title} />
       <IonContent>
         <DeviceTabContent controller={state._controller}>
           <GroupList state={state} />

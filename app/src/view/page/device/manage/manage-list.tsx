@@ -1,25 +1,10 @@
 // The pieces of the space and group screens: the app bar, an item card with its in-place field, the add button.
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { type PointerEvent, type ReactNode, useEffect } from 'react';
 import { AssetIcon, AssetImage } from '../../../../theme/asset';
-import { AppBackButton } from '../../../components/button/app-back-button';
 import { inputMaxLength } from '../../../components/dialog/common-dialog';
 import type { ManageListState } from './manage-list-state';
 import './manage-list.css';
-
-export function ManageHeader({ title }: { title: string }) {
-  return (
-    <IonHeader>
-      <IonToolbar>
-        <IonButtons slot="start">
-          <AppBackButton />
-        </IonButtons>
-        <IonTitle>{title}</IonTitle>
-      </IonToolbar>
-    </IonHeader>
-  );
-}
 
 /** Taps outside a field put the keyboard away. */
 export function unfocusOutsideFields(e: PointerEvent<HTMLElement>): void {

@@ -3,15 +3,16 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { DeviceController } from '../controller/device-controller';
 import { countText } from '../manage/manage-list-state';
-import { ManageAddButton, ManageHeader, ManageItem, ManageList } from '../manage/manage-list';
+import { ManageAddButton, ManageItem, ManageList } from '../manage/manage-list';
 import { SpacePageState } from './space-page-state';
+import { BackHeader } from '../../../components/button/app-back-button';
 
 function SpacePage() {
   const [state] = useState(() => new SpacePageState(DeviceController.register()));
   useEffect(() => () => state.dispose(), [state]);
   return (
     <div className="manage-page" data-testid="space-page">
-      <ManageHeader title="Manage Space" />
+      <BackHeader title="Manage Space" />
       <IonContent>
         <SpaceList state={state} />
       </IonContent>
