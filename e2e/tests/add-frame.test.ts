@@ -6,6 +6,7 @@ import { CameraBrowsers } from '../harness/camera';
 import { expect, test as base } from '../harness/fixtures';
 import { addFrame } from '../harness/frames';
 import { signToken } from '../harness/tokens';
+import { apiAs, PATHS } from '../harness/api';
 
 const test = base.extend<{ cameras: CameraBrowsers }>({
   cameras: async ({ playwright, launchOptions, baseURL }, use) => {
@@ -23,28 +24,11 @@ let codes = 0;
 /** A fresh activation code per test: the back-end lives as long as the worker. */
 const newCode = () => `QR${process.pid}${++codes}`;
 
-interface Frames {
-  spaceFrames(token: string): Promise<{ alias?: string; activeCode?: string; groupId?: string | null }[]>;
-}
-
 /** What the back-end holds for the wallet: the frames of its first space. */
-function framesOf(baseURL: string): Frames {
-  const call = async (token: string, path: string, body?: object) => {
-    const res = await fetch(`${baseURL}${path}`, {
-      method: body ? 'POST' : 'GET',
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      body: body ? JSON.stringify(body) : undefined,
-    });
-    return ((await res.json()) as { data: unknown }).data;
-  };
-  return {
-    async spaceFrames(token) {
-      const spaces = (await call(token, '/api/qor-account/wallet-address/user/find-all-space-by-wallet-address')) as { id: string }[];
-      return (await call(token, '/api/qor-account/photo-frame-wallet-address/user/find-all-bound-only-display-photo-frame', {
-        spaceId: spaces[0].id,
-      })) as { alias?: string }[];
-    },
-  };
+async function spaceFrames(baseURL: string, token: string) {
+  const call = apiAs(baseURL, token);
+  const spaces = (await call('GET', PATHS.spaceList)) as { id: string }[];
+  return (await call('POST', PATHS.frameList, { spaceId: spaces[0].id })) as { alias?: string; activeCode?: string }[];
 }
 
 async function signIn(page: Page, token: string): Promise<void> {
@@ -132,7 +116,7 @@ test.describe('adding a frame', () => {
     await expect(page.getByRole('status').filter({ hasText: 'Frame added' })).toBeVisible();
     await expect(group).toHaveCount(0);
     await expect(HOME(page)).toBeVisible();
-    expect(await framesOf(baseURL!).spaceFrames(token)).toEqual([expect.objectContaining({ alias: 'Living room', activeCode: code })]);
+    expect(await spaceFrames(baseURL!, token)).toEqual([expect.objectContaining({ alias: 'Living room', activeCode: code })]);
     // the device tab has reloaded its frames
     await expect(page.getByText('Living room')).toBeVisible();
   });

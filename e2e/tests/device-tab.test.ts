@@ -1,29 +1,19 @@
 // The device tab, the space and group screens, against the real back-end and frames on the frame link.
 import type { Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
+import { apiAs, PATHS } from '../harness/api';
 import { addFrame, seedFrames } from '../harness/frames';
 import { expect, test } from '../harness/fixtures';
 import type { BackendServer } from '../harness/server';
 import { signToken } from '../harness/tokens';
 import { signInWithToken, toast } from '../harness/wallet/fixtures';
 
-const Q = '/api/qor-account';
-
 /** A wallet of the test's own: it starts with the one space every wallet gets. */
 async function newUser(backend: BackendServer) {
   const wallet = `0x${randomBytes(20).toString('hex')}`;
   const token = await signToken(backend, wallet, 86_400);
-  const call = async (method: string, path: string, body?: object): Promise<unknown> => {
-    const response = await fetch(`${backend.url}${Q}${path}`, {
-      method,
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      ...(body && { body: JSON.stringify(body) }),
-    });
-    const envelope = (await response.json()) as { success: boolean; data: unknown; errorMessage?: string };
-    if (!envelope.success) throw new Error(`${path}: ${envelope.errorMessage}`);
-    return envelope.data;
-  };
-  const spaces = async () => (await call('GET', '/wallet-address/user/find-all-space-by-wallet-address')) as {
+  const call = apiAs(backend.url, token);
+  const spaces = async () => (await call('GET', PATHS.spaceList)) as {
     id: string;
     name: string;
     groupDTOS: { id: string; name: string }[];
@@ -35,11 +25,11 @@ async function newUser(backend: BackendServer) {
     spaceId: first.id,
     spaces,
     addGroup: async (name: string) => {
-      await call('POST', '/wallet-address/user/add-group', { spaceId: first.id, groupName: name });
+      await call('POST', PATHS.addGroup, { spaceId: first.id, groupName: name });
       return (await spaces())[0].groupDTOS.find((g) => g.name === name)!.id;
     },
     bind: (activeCode: string, alias: string, groupId?: string) =>
-      call('POST', '/photo-frame-wallet-address/user/bind-only-display-photo-frame', { alias, activeCode, spaceId: first.id, ...(groupId && { groupId }) }),
+      call('POST', PATHS.bindFrame, { alias, activeCode, spaceId: first.id, ...(groupId && { groupId }) }),
   };
 }
 

@@ -1,3 +1,4 @@
+import { apiAs, PATHS } from '../harness/api';
 import { addFrame } from '../harness/frames';
 import { signToken } from '../harness/tokens';
 import { signInWithToken, toast } from '../harness/wallet/fixtures';
@@ -7,22 +8,14 @@ const address = '0x5555555555555555555555555555555555555555';
 
 test('"Upgrade All" reaches the frames of the user over their link, and a frame shows online while linked', async ({ page, server }) => {
   const token = await signToken(server, address, 86_400);
-  const api = async (path: string, body?: object) => {
-    const response = await fetch(`${server.url}/api/qor-account${path}`, {
-      method: body ? 'POST' : 'GET',
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      ...(body && { body: JSON.stringify(body) }),
-    });
-    const envelope = (await response.json()) as { success: boolean; data: unknown };
-    expect(envelope.success).toBe(true);
-    return envelope.data;
-  };
+  const call = apiAs(server.url, token);
+  const api = (path: string, body?: object) => call(body ? 'POST' : 'GET', path, body);
   const frame = await addFrame(server, { code: 'E2E-LINK-1', ble: 'PV-E2E-1', title: 'Hall frame' });
   expect(frame.bindLink).toBe(`${server.url}/bind?code=E2E-LINK-1`);
-  const [space] = (await api('/wallet-address/user/find-all-space-by-wallet-address')) as { id: string }[];
-  await api('/photo-frame-wallet-address/user/bind-only-display-photo-frame', { alias: 'Hall', activeCode: frame.code, spaceId: space.id });
+  const [space] = (await api(PATHS.spaceList)) as { id: string }[];
+  await api(PATHS.bindFrame, { alias: 'Hall', activeCode: frame.code, spaceId: space.id });
   const online = async () =>
-    ((await api('/photo-frame-wallet-address/user/find-all-bound-only-display-photo-frame', { spaceId: space.id })) as { isOnline: boolean }[])[0]
+    ((await api(PATHS.frameList, { spaceId: space.id })) as { isOnline: boolean }[])[0]
       .isOnline;
   expect(await online()).toBe(false);
 

@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 import { signToken } from '../harness/tokens';
 import { expect, pausePage, signInWithToken, test, toast } from '../harness/wallet/fixtures';
+import { PATHS } from '../harness/api';
 
-const RENEWAL_PATH = '/api/qor-account/wallet-address/public/renewal-wallet-address-token';
+const RENEWAL_PATH = PATHS.updateToken;
 const address = '0x2222222222222222222222222222222222222222';
 const HOUR = 3600;
 

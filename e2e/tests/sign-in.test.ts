@@ -1,6 +1,7 @@
 import { connectWallet, expect, mainButton, test, toast } from '../harness/wallet/fixtures';
+import { PATHS } from '../harness/api';
 
-const TOKEN_PATH = '/api/qor-account/wallet-address/public/wallet-address-token/v2';
+const TOKEN_PATH = PATHS.apiTokenBySign;
 
 test('a user connects the wallet, signs the nonce and lands on the home screen', async ({ page, wallet }) => {
   // a page before the app, so that leaving the app by going back is visible

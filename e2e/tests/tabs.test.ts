@@ -2,8 +2,9 @@
 import type { Page } from '@playwright/test';
 import { signToken } from '../harness/tokens';
 import { connectWallet, expect, mainButton, pausePage, signInWithToken, test } from '../harness/wallet/fixtures';
+import { PATHS } from '../harness/api';
 
-const RENEWAL_PATH = '/api/qor-account/wallet-address/public/renewal-wallet-address-token';
+const RENEWAL_PATH = PATHS.updateToken;
 const HOUR = 3600;
 
 const tabs = (page: Page) => page.getByRole('navigation', { name: 'Home' });

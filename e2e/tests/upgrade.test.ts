@@ -4,9 +4,10 @@ import { addPackage } from '../harness/packages';
 import { signToken } from '../harness/tokens';
 import { signInWithToken, toast } from '../harness/wallet/fixtures';
 import { expect, test } from '../harness/wallet/fresh-backend';
+import { PATHS } from '../harness/api';
 
 const address = '0x4444444444444444444444444444444444444444';
-const DOWNLOAD_ROUTE = '/api/qor-account/apk/public/download/';
+const DOWNLOAD_ROUTE = PATHS.packageDownload.replace(':id/:fileName', '');
 
 const upgradeDialog = (page: Page) => page.getByTestId('upgrade-dialog');
 
