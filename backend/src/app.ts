@@ -9,6 +9,7 @@ import { watchDataVersion } from './db/changes.ts';
 import { type Db, openReadyDatabase } from './db/database.ts';
 import { FrameInventory } from './frames/inventory.ts';
 import { FrameLinks } from './frames/link.ts';
+import { FrameMessenger } from './frames/messenger.ts';
 import { registerFrameLink } from './frames/link-routes.ts';
 import { FrameCommandRepository, repositories } from './frames/repository.ts';
 import { registerFrameRoutes } from './frames/routes.ts';
@@ -31,6 +32,8 @@ declare module 'fastify' {
     packages: PackageService;
     /** The frames' open links. */
     frameLinks: FrameLinks;
+    /** Tells frames what to show or do over their links. */
+    frameMessenger: FrameMessenger;
     /** The frames the service knows, as the operator command manages them. */
     frameInventory: FrameInventory;
   }
@@ -87,7 +90,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const repos = repositories(db);
   const frameLinks = new FrameLinks(repos, config.frameLink, app.log);
   app.decorate('frameLinks', frameLinks);
-  const frames = new FrameService(db, repos, new FrameCommandRepository(db), frameLinks, now);
+  const frameMessenger = new FrameMessenger(repos.messages, frameLinks, now);
+  app.decorate('frameMessenger', frameMessenger);
+  const frames = new FrameService(db, repos, new FrameCommandRepository(db), frameLinks, frameMessenger, now);
   const spaces = new SpaceService(db, repos, now);
   app.decorate('frameInventory', new FrameInventory(repos, spaces, now));
   registerFrameRoutes(app, { frames, spaces });

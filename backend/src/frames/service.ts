@@ -4,6 +4,7 @@ import { conflict, notFound } from '../http/errors.ts';
 import type { FrameRow } from './frame-repository.ts';
 import { type FrameCommand, type FrameCommandRepository, inWalletTransaction, type Repositories } from './repository.ts';
 import type { FrameEntity } from './schemas.ts';
+import type { FrameMessenger } from './messenger.ts';
 import { checkName, groupNotFound, spaceNotFound } from './space-service.ts';
 
 /** The same command for the same frames again within this time is the same request. */
@@ -37,6 +38,7 @@ export class FrameService {
     private readonly repos: Repositories,
     private readonly commands: FrameCommandRepository,
     private readonly links: FrameLinkState,
+    private readonly messenger: FrameMessenger,
     private readonly now: () => number,
   ) {}
 
@@ -120,14 +122,7 @@ export class FrameService {
     if (await this.commands.existsAfter(command, now - REPEAT_MS)) return;
     await this.commands.insert({ id: randomUUID(), ...command, createdAt: now });
     const frameIds = command.frameId ? [command.frameId] : await this.repos.frames.ownedIds(command.walletAddress);
-    // Kept until each frame acknowledges it, so a frame that is offline now gets it when it connects.
-    await this.repos.messages.put(
-      frameIds.map((frameId) => {
-        const id = randomUUID();
-        return { frameId, kind: command.command, id, body: JSON.stringify({ type: command.command, id, sentAt: now }), createdAt: now };
-      }),
-    );
-    await this.links.push(frameIds);
+    await this.messenger.send(frameIds, command.command);
   }
 
   private entity(row: FrameRow): FrameEntity {

@@ -1,0 +1,32 @@
+import { randomUUID } from 'node:crypto';
+import type { FrameMessageRepository } from './repository.ts';
+import type { FrameLinkState } from './service.ts';
+
+/** A message body for one frame; `type`, `id` and `sentAt` are added by the messenger. */
+export type MessageBody = Record<string, unknown>;
+
+/**
+ * Tells frames what to show or do over their links. A message is kept until the frame acknowledges it,
+ * one per kind, the latest replacing an older one, so a frame that is offline gets it when it connects.
+ */
+export class FrameMessenger {
+  constructor(
+    private readonly messages: FrameMessageRepository,
+    private readonly links: FrameLinkState,
+    private readonly now: () => number,
+  ) {}
+
+  /** Sends a message of `kind` to each frame: the same body to all, or one made for each frame. */
+  async send(frameIds: string[], kind: string, body: MessageBody | ((frameId: string) => MessageBody) = {}): Promise<void> {
+    if (frameIds.length === 0) return;
+    const sentAt = this.now();
+    await this.messages.put(
+      frameIds.map((frameId) => {
+        const id = randomUUID();
+        const payload = typeof body === 'function' ? body(frameId) : body;
+        return { frameId, kind, id, body: JSON.stringify({ ...payload, type: kind, id, sentAt }), createdAt: sentAt };
+      }),
+    );
+    await this.links.push(frameIds);
+  }
+}
