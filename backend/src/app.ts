@@ -18,6 +18,7 @@ import { SpaceService } from './frames/space-service.ts';
 import { registerHealthRoutes } from './health/routes.ts';
 import { HealthService } from './health/service.ts';
 import { registerAppFiles } from './http/app-files.ts';
+import { registerPlayerFiles } from './http/player-files.ts';
 import { registerAuth, Tokens } from './http/auth.ts';
 import { answerSerializer, clientErrorHandler, registerEnvelope, sendFailure } from './http/envelope.ts';
 import { registerWriteLimit } from './http/rate-limit.ts';
@@ -97,6 +98,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.decorate('frameInventory', new FrameInventory(repos, spaces, now));
   registerFrameRoutes(app, { frames, spaces });
   await registerFrameLink(app, frameLinks);
+  await registerPlayerFiles(app, config.playerDist);
   await registerAppFiles(app, config.appDist);
   return app;
 }

@@ -17,6 +17,8 @@ export interface Config {
   tokenMaxDays: number;
   nonceTtlSeconds: number;
   appDist: string;
+  /** The built frame player, served at /player/. */
+  playerDist: string;
   packagesDir: string;
   /** Base of the addresses handed out for downloads; unset: taken from the request. */
   publicUrl: string | undefined;
@@ -75,6 +77,7 @@ const schema = z.object({
   TOKEN_MAX_DAYS: count(30),
   NONCE_TTL_SECONDS: count(300),
   APP_DIST: z.string().optional(),
+  PLAYER_DIST: z.string().optional(),
   PACKAGES_DIR: z.string().optional(),
   PUBLIC_URL: z
     .url({ protocol: /^https?$/ })
@@ -134,6 +137,7 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     tokenMaxDays: s.TOKEN_MAX_DAYS,
     nonceTtlSeconds: s.NONCE_TTL_SECONDS,
     appDist: s.APP_DIST ? path.resolve(s.APP_DIST) : path.resolve(packageRoot, '../app/dist'),
+    playerDist: s.PLAYER_DIST ? path.resolve(s.PLAYER_DIST) : path.resolve(packageRoot, '../player/dist'),
     packagesDir: path.resolve(s.PACKAGES_DIR ?? path.join(dataDir, 'packages')),
     publicUrl: s.PUBLIC_URL,
     logLevel: s.LOG_LEVEL,

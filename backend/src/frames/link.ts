@@ -114,7 +114,8 @@ export class FrameLinks implements FrameLinkState {
     await this.report(frame.id, parsed.data);
     this.open.get(frame.id)?.close(LinkClose.replaced, 'Replaced by a newer link');
     this.open.set(frame.id, socket);
-    socket.send(JSON.stringify({ type: 'welcome', frameId: frame.id }));
+    // An unbound frame shows its code for a phone to add it.
+    socket.send(JSON.stringify({ type: 'welcome', frameId: frame.id, activeCode: frame.activeCode, bound: frame.walletAddress !== null }));
     await this.sendPending(frame.id);
     return frame.id;
   }

@@ -55,9 +55,9 @@ export class FrameService {
     return this.entity(frame);
   }
 
-  bind(walletAddress: string, request: BindRequest): Promise<void> {
+  async bind(walletAddress: string, request: BindRequest): Promise<void> {
     checkName(request.alias, ALIAS_MAX, 'A frame name');
-    return inWalletTransaction(this.db, walletAddress, async ({ spaces, frames, messages }) => {
+    const frameId = await inWalletTransaction(this.db, walletAddress, async ({ spaces, frames, messages }) => {
       if (!(await spaces.find(walletAddress, request.spaceId))) throw spaceNotFound();
       if (request.groupId !== undefined) await groupInSpace(spaces, walletAddress, request.groupId, request.spaceId);
       const frame = await frames.findByCode(request.activeCode);
@@ -72,7 +72,9 @@ export class FrameService {
       if (!(await frames.bind(request.activeCode, binding))) throw alreadyBound();
       // Nothing asked of the frame before belongs to its new owner.
       await messages.clear(frame.id);
+      return frame.id;
     });
+    await this.messenger.send([frameId], 'binding', { bound: true });
   }
 
   async unbind(walletAddress: string, frameId: string): Promise<void> {
@@ -80,6 +82,7 @@ export class FrameService {
       if (!(await frames.unbind(walletAddress, frameId))) throw frameNotFound();
       await messages.clear(frameId);
     });
+    await this.messenger.send([frameId], 'binding', { bound: false });
   }
 
   async rename(walletAddress: string, frameId: string, alias: string): Promise<void> {

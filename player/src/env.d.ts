@@ -1,0 +1,1 @@
+declare const __PLAYER_VERSION__: string;
