@@ -4,3 +4,5 @@ export function ensureAppBuilt(options: {
   env?: Record<string, string>;
   log?: (line: string) => void;
 }): string;
+export const playerDir: string;
+export function ensurePlayerBuilt(options?: { log?: (line: string) => void }): string;

@@ -43,3 +43,18 @@ export function ensureAppBuilt({ outDir, env = {}, log = console.log }) {
   writeFileSync(stamp, settings);
   return dist;
 }
+
+export const playerDir = fileURLToPath(new URL('../player/', import.meta.url));
+const playerSources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
+
+/** Builds the frame player into player/dist when the build is missing or older than its sources. */
+export function ensurePlayerBuilt({ log = console.log } = {}) {
+  const dist = join(playerDir, 'dist');
+  const builtAt = existsSync(join(dist, 'index.html')) ? statSync(join(dist, 'index.html')).mtimeMs : 0;
+  if (builtAt > 0 && Math.max(...playerSources.map((s) => newestMtime(join(playerDir, s)))) < builtAt) return dist;
+  log('Building the frame player into player/dist ...');
+  const vite = join(playerDir, '../node_modules/vite/bin/vite.js');
+  const result = spawnSync(process.execPath, [vite, 'build'], { cwd: playerDir, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error('player build failed');
+  return dist;
+}

@@ -18,6 +18,8 @@ export interface BackendServer {
   dataDir: string;
   tokenSecret: string;
   env: Record<string, string>;
+  /** Stops the server and starts it again on the same address and data, after `pauseMs` without it. */
+  restart(pauseMs?: number): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -71,33 +73,44 @@ export async function startBackend(extraEnv: Record<string, string> = {}): Promi
   };
   const childEnv: NodeJS.ProcessEnv = { ...process.env, ...env };
   if (!extraEnv.DATABASE_URL) delete childEnv.DATABASE_URL;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: backendDir,
-    env: childEnv,
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
   // with TLS_CERT and TLS_KEY the server speaks HTTPS only
   const url = `${extraEnv.TLS_CERT ? 'https' : 'http'}://127.0.0.1:${port}`;
-  try {
-    await waitForHealth(url, 30_000, child, extraEnv.TLS_CERT ? readFileSync(extraEnv.TLS_CERT) : undefined);
-  } catch (error) {
-    // a server that never became healthy must not outlive the run
-    child.kill('SIGKILL');
-    rmSync(dataDir, { recursive: true, force: true });
-    throw error;
-  }
+  const launch = async () => {
+    const started = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: backendDir,
+      env: childEnv,
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    try {
+      await waitForHealth(url, 30_000, started, extraEnv.TLS_CERT ? readFileSync(extraEnv.TLS_CERT) : undefined);
+    } catch (error) {
+      // a server that never became healthy must not outlive the run
+      started.kill('SIGKILL');
+      rmSync(dataDir, { recursive: true, force: true });
+      throw error;
+    }
+    return started;
+  };
+  const halt = async () => {
+    if (child.exitCode !== null) return;
+    const exited = new Promise((r) => child.once('exit', r));
+    child.kill('SIGTERM');
+    await exited;
+  };
+  let child = await launch();
   return {
     url,
     port,
     dataDir,
     tokenSecret,
     env,
+    async restart(pauseMs = 0) {
+      await halt();
+      await new Promise((r) => setTimeout(r, pauseMs));
+      child = await launch();
+    },
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await exited;
-      }
+      await halt();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
