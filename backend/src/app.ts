@@ -89,7 +89,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   registerAccountRoutes(app, { db, config, tokens, now });
   registerPackageRoutes(app, { packages, config });
   const repos = repositories(db);
-  const frameLinks = new FrameLinks(repos, config.frameLink, app.log);
+  const frameLinks = new FrameLinks(repos, config.frameLink, app.log, now);
   app.decorate('frameLinks', frameLinks);
   const frameMessenger = new FrameMessenger(repos.messages, frameLinks, now);
   app.decorate('frameMessenger', frameMessenger);

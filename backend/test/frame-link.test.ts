@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import { expect, it } from 'vitest';
 import { LinkRefused, TestFrame } from '../../e2e/harness/test-frame.ts';
-import { PATHS } from '../src/http/paths.ts';
+import { PATHS, pathTo } from '../src/http/paths.ts';
 import { eachDatabase, testServer } from './helpers.ts';
 import { addFrame, wallet } from './frame-helpers.ts';
 
@@ -145,5 +145,29 @@ eachDatabase((databaseUrl) => {
     link.sendRaw(JSON.stringify({ type: 'wifi-report', ssid: 'Home' }));
     link.sendRaw('[1, 2]');
     expect(await link.closed).toEqual({ code: 4400, reason: 'Messages are JSON objects' });
+  });
+
+  it('tells a frame its code and whether it is bound, and keeps what it shows for its owner only', async () => {
+    const { app, connect, me, frame } = await boundFrame(await databaseUrl());
+    const link = await connect();
+    expect(link.welcome).toEqual({ type: 'welcome', frameId: frame.id, activeCode: frame.activeCode, bound: true });
+    expect(await link.waitFor('binding')).toMatchObject({ bound: true });
+    const showingPath = pathTo(PATHS.frameShowing, { photoFrameId: frame.id });
+    const shown = async () => (await me.send('GET', showingPath)).body.data;
+    expect(await shown()).toBeNull();
+
+    const showing = { mode: 'VIEWING', item: { playResourceId: '0xabc#7', imageUrl: 'https://pictures.example/7.png' }, screen: { width: 1920, height: 1080 }, playerVersion: '1.0.0' };
+    link.sendRaw(JSON.stringify({ type: 'showing', ...showing }));
+    await until(async () => (await shown()) !== null);
+    expect(await shown()).toEqual({ ...showing, reportedAt: expect.any(Number), isOnline: true });
+    // A report out of bounds is ignored, and the one before stays.
+    link.sendRaw(JSON.stringify({ type: 'showing', ...showing, screen: { width: -1, height: 1080 } }));
+    const bob = await wallet(app, privateKeyToAccount(generatePrivateKey()));
+    expect((await bob.send('GET', showingPath)).body).toMatchObject({ success: false, errorMessage: 'Frame not found' });
+    expect(await shown()).toMatchObject({ screen: { width: 1920 } });
+
+    await me.send('GET', pathTo(PATHS.unbindFrame, { photoFrameId: frame.id }));
+    expect(await link.waitFor('binding', (message) => message.bound === false)).toMatchObject({ bound: false });
+    expect(await app.db.selectFrom('frameShowing').selectAll().execute()).toEqual([]);
   });
 });

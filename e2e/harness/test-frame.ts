@@ -32,6 +32,8 @@ export class LinkRefused extends Error {
 }
 
 export class TestFrame {
+  /** The frame's id (the app's "photoFrameId"). */
+  readonly frameId: string;
   /** Every message received after the welcome, in order. */
   readonly received: FrameMessage[] = [];
   /** Pings of the back-end the frame left unanswered. */
@@ -43,11 +45,13 @@ export class TestFrame {
 
   private constructor(
     private readonly socket: WebSocket,
-    readonly frameId: string,
+    /** The server's welcome: the frame's id, its activation code and whether a wallet has bound it. */
+    readonly welcome: FrameMessage,
     closed: Promise<Closed>,
     acknowledge: boolean,
   ) {
     this.closed = closed;
+    this.frameId = String(welcome.frameId);
     socket.on('ping', (data) => {
       if (this.answeringPings) socket.pong(data);
       else this.unansweredPings += 1;
@@ -77,7 +81,7 @@ export class TestFrame {
       socket.once('message', (data) => {
         const welcome = JSON.parse(data.toString()) as FrameMessage;
         if (welcome.type !== 'welcome') return reject(new Error(`expected a welcome, got ${data.toString()}`));
-        resolve(new TestFrame(socket, String(welcome.frameId), closed, options.acknowledge ?? true));
+        resolve(new TestFrame(socket, welcome, closed, options.acknowledge ?? true));
       });
       void closed.then((how) => reject(new LinkRefused(how)));
     });

@@ -32,6 +32,7 @@ const NOT_DECODED: Record<string, string> = {
   health: 'for operators and tests, not called by the app',
   packageDownload: 'a file, fetched from the address the package record gives',
   frameLink: "the frames' own WebSocket link, not called by the app",
+  frameShowing: "decoded by the app's frame details records",
 };
 
 const wallet = privateKeyToAccount(generatePrivateKey());

@@ -143,6 +143,17 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0011_frame_showing': {
+    async up(db: Kysely<unknown>) {
+      // What each frame last said it shows, for its owner's preview.
+      await db.schema
+        .createTable('frame_showing')
+        .addColumn('frame_id', 'text', (c) => c.primaryKey().references('frames.id'))
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('reported_at', 'bigint', (c) => c.notNull())
+        .execute();
+    },
+  },
 };
 
 export async function migrateToLatest(db: Db): Promise<void> {

@@ -82,6 +82,12 @@ export interface Database {
     body: string;
     createdAt: number;
   };
+  frameShowing: {
+    frameId: string;
+    /** What the frame last said it shows, JSON. */
+    body: string;
+    reportedAt: number;
+  };
 }
 
 export type FrameShape = 'RECTANGLE' | 'SQUARE';

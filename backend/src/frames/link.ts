@@ -23,9 +23,18 @@ export interface LinkTimings {
 
 const software = { apkVersion: z.string().max(64).optional(), apkVersionCode: z.string().regex(/^\d{1,18}$/).optional() };
 const hello = z.object({ type: z.literal('hello'), sn: z.string().min(1).max(64), deviceKey: z.string().min(1).max(256), ...software });
+const screen = z.number().int().min(0).max(100_000);
+/** What the frame has on screen now. */
+export const showingReport = z.object({
+  mode: z.enum(['VIEWING', 'DASHBOARD']),
+  item: z.object({ playResourceId: z.string().max(300), imageUrl: z.string().max(4096).nullable() }).nullable(),
+  screen: z.object({ width: screen, height: screen }),
+  playerVersion: z.string().max(64),
+});
 const fromFrame = z.discriminatedUnion('type', [
   z.object({ type: z.literal('ack'), id: z.string().max(64) }),
   z.object({ type: z.literal('report'), ...software }),
+  showingReport.extend({ type: z.literal('showing') }),
 ]);
 
 export const hashDeviceKey = (key: string) => createHash('sha256').update(key).digest('hex');
@@ -47,6 +56,7 @@ export class FrameLinks implements FrameLinkState {
     private readonly repos: Repositories,
     private readonly timings: LinkTimings,
     private readonly log: FastifyBaseLogger,
+    private readonly now: () => number = Date.now,
   ) {}
 
   isOnline(frameId: string): boolean {
@@ -124,8 +134,12 @@ export class FrameLinks implements FrameLinkState {
     const parsed = fromFrame.safeParse(message);
     // Kinds this server does not know yet are left for later versions.
     if (!parsed.success) return;
-    if (parsed.data.type === 'ack') await this.repos.messages.acknowledge(frameId, parsed.data.id);
-    else await this.report(frameId, parsed.data);
+    const known = parsed.data;
+    if (known.type === 'ack') await this.repos.messages.acknowledge(frameId, known.id);
+    else if (known.type === 'showing') {
+      const { type: _, ...showing } = known;
+      await this.repos.showing.put(frameId, JSON.stringify(showing), this.now());
+    } else await this.report(frameId, known);
   }
 
   private async report(frameId: string, given: { apkVersion?: string; apkVersionCode?: string }): Promise<void> {

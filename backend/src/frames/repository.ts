@@ -62,16 +62,39 @@ export class FrameMessageRepository {
   }
 }
 
+/** What each frame last said it shows. */
+export class FrameShowingRepository {
+  constructor(private readonly db: Db) {}
+
+  async put(frameId: string, body: string, reportedAt: number): Promise<void> {
+    await this.db
+      .insertInto('frameShowing')
+      .values({ frameId, body, reportedAt })
+      .onConflict((oc) => oc.column('frameId').doUpdateSet({ body, reportedAt }))
+      .execute();
+  }
+
+  find(frameId: string): Promise<{ body: string; reportedAt: number } | undefined> {
+    return this.db.selectFrom('frameShowing').select(['body', 'reportedAt']).where('frameId', '=', frameId).executeTakeFirst();
+  }
+
+  async clear(frameId: string): Promise<void> {
+    await this.db.deleteFrom('frameShowing').where('frameId', '=', frameId).execute();
+  }
+}
+
 export interface Repositories {
   frames: FrameRepository;
   spaces: SpaceRepository;
   messages: FrameMessageRepository;
+  showing: FrameShowingRepository;
 }
 
 export const repositories = (db: Db): Repositories => ({
   frames: new FrameRepository(db),
   spaces: new SpaceRepository(db),
   messages: new FrameMessageRepository(db),
+  showing: new FrameShowingRepository(db),
 });
 
 /**

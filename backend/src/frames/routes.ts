@@ -12,6 +12,7 @@ import {
   editGroupBody,
   editSpaceBody,
   frameEntity,
+  frameShowing,
   groupIdParams,
   photoFrameIdParams,
   photoFrameIdQuery,
@@ -56,6 +57,9 @@ export function registerFrameRoutes(
     await frames.changeGroup(request.walletAddress, request.body.photoFrameId, request.body.newGroupId);
     return ok(null);
   });
+  app.get(PATHS.frameShowing, { schema: { params: photoFrameIdParams, response: answers(frameShowing.nullable()) } }, async (request) =>
+    ok(await frames.showing(request.walletAddress, request.params.photoFrameId)),
+  );
   app.post(PATHS.upgradeFrame, { schema: { querystring: photoFrameIdQuery, response: done } }, async (request) => {
     await frames.upgradeFrame(request.walletAddress, request.query.photoFrameId);
     return ok(null);

@@ -92,3 +92,14 @@ export const frameInput = z.object({
 });
 
 export type FrameInput = z.input<typeof frameInput>;
+
+/** What a frame last said it shows: the item or the dashboard, its screen and its software. */
+export const frameShowing = z.object({
+  mode: z.enum(['VIEWING', 'DASHBOARD']),
+  item: z.object({ playResourceId: z.string(), imageUrl: z.string().nullable() }).nullable(),
+  screen: z.object({ width: z.number(), height: z.number() }),
+  playerVersion: z.string(),
+  reportedAt: z.number(),
+  isOnline: z.boolean(),
+});
+export type FrameShowing = z.infer<typeof frameShowing>;

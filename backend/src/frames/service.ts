@@ -3,7 +3,8 @@ import type { Db } from '../db/database.ts';
 import { conflict, notFound } from '../http/errors.ts';
 import type { FrameRow } from './frame-repository.ts';
 import { type FrameCommand, type FrameCommandRepository, inWalletTransaction, type Repositories } from './repository.ts';
-import type { FrameEntity } from './schemas.ts';
+import type { FrameEntity, FrameShowing } from './schemas.ts';
+import { showingReport } from './link.ts';
 import type { FrameMessenger } from './messenger.ts';
 import { checkName, groupNotFound, spaceNotFound } from './space-service.ts';
 
@@ -57,7 +58,7 @@ export class FrameService {
 
   async bind(walletAddress: string, request: BindRequest): Promise<void> {
     checkName(request.alias, ALIAS_MAX, 'A frame name');
-    const frameId = await inWalletTransaction(this.db, walletAddress, async ({ spaces, frames, messages }) => {
+    const frameId = await inWalletTransaction(this.db, walletAddress, async ({ spaces, frames, messages, showing }) => {
       if (!(await spaces.find(walletAddress, request.spaceId))) throw spaceNotFound();
       if (request.groupId !== undefined) await groupInSpace(spaces, walletAddress, request.groupId, request.spaceId);
       const frame = await frames.findByCode(request.activeCode);
@@ -70,17 +71,19 @@ export class FrameService {
         boundAt: this.now(),
       };
       if (!(await frames.bind(request.activeCode, binding))) throw alreadyBound();
-      // Nothing asked of the frame before belongs to its new owner.
+      // Nothing asked of the frame before, nor what it showed, belongs to its new owner.
       await messages.clear(frame.id);
+      await showing.clear(frame.id);
       return frame.id;
     });
     await this.messenger.send([frameId], 'binding', { bound: true });
   }
 
   async unbind(walletAddress: string, frameId: string): Promise<void> {
-    await inWalletTransaction(this.db, walletAddress, async ({ frames, messages }) => {
+    await inWalletTransaction(this.db, walletAddress, async ({ frames, messages, showing }) => {
       if (!(await frames.unbind(walletAddress, frameId))) throw frameNotFound();
       await messages.clear(frameId);
+      await showing.clear(frameId);
     });
     await this.messenger.send([frameId], 'binding', { bound: false });
   }
@@ -98,6 +101,14 @@ export class FrameService {
       if (groupId !== null) await groupInSpace(spaces, walletAddress, groupId, frame.spaceId);
       await frames.updateOwned(walletAddress, frameId, { groupId });
     });
+  }
+
+  /** What the caller's frame last said it shows, or null when it has not said. */
+  async showing(walletAddress: string, frameId: string): Promise<FrameShowing | null> {
+    if (!(await this.repos.frames.findOwned(walletAddress, frameId))) throw frameNotFound();
+    const found = await this.repos.showing.find(frameId);
+    if (!found) return null;
+    return { ...showingReport.parse(JSON.parse(found.body)), reportedAt: found.reportedAt, isOnline: this.links.isOnline(frameId) };
   }
 
   async upgradeFrame(walletAddress: string, frameId: string): Promise<void> {

@@ -25,6 +25,7 @@ export const PATHS = {
   editGroup: `${ACCOUNT}/wallet-address/user/edite-group`,
   deleteGroup: `${ACCOUNT}/wallet-address/user/delete-group/:groupId`,
   frameLink: '/api/frame/link',
+  frameShowing: '/api/frame/showing/:photoFrameId',
 } as const;
 
 export type PathName = keyof typeof PATHS;
