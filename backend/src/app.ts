@@ -8,6 +8,7 @@ import type { Config } from './config.ts';
 import { watchDataVersion } from './db/changes.ts';
 import { type Db, openReadyDatabase } from './db/database.ts';
 import { FrameInventory } from './frames/inventory.ts';
+import { linkCluster } from './frames/cluster.ts';
 import { FrameLinks } from './frames/link.ts';
 import { FrameMessenger } from './frames/messenger.ts';
 import { registerFrameLink } from './frames/link-routes.ts';
@@ -89,7 +90,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   registerAccountRoutes(app, { db, config, tokens, now });
   registerPackageRoutes(app, { packages, config });
   const repos = repositories(db);
-  const frameLinks = new FrameLinks(repos, config.frameLink, app.log, now);
+  const frameLinks = new FrameLinks(repos, config.frameLink, app.log, now, (events) => linkCluster(db, app.log, events, now));
+  app.addHook('onClose', () => frameLinks.close());
   app.decorate('frameLinks', frameLinks);
   const frameMessenger = new FrameMessenger(repos.messages, frameLinks, now);
   app.decorate('frameMessenger', frameMessenger);

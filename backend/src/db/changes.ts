@@ -1,10 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
-import pg from 'pg';
 import { type Db, sourceOf } from './database.ts';
+import { PgListener } from './listener.ts';
 
 const CHANNEL = 'peltovazo_changes';
-const RECONNECT_MS = 1_000;
 
 /**
  * Tells a process that another one (such as the package command) may have changed the database, so
@@ -35,51 +34,26 @@ export async function announceChange(db: Db): Promise<void> {
 /** A count of the notifications received on one listening connection, which reconnects when lost. */
 class NotifiedVersion implements DataVersion {
   private count = 0;
-  private listening: pg.Client | undefined;
-  private closed = false;
+  private readonly listener: PgListener;
 
-  constructor(
-    private readonly url: string,
-    private readonly log: FastifyBaseLogger,
-  ) {
-    void this.listen();
+  constructor(url: string, log: FastifyBaseLogger) {
+    this.listener = new PgListener(
+      url,
+      [CHANNEL],
+      {
+        notice: () => this.count++,
+        // Whatever happened while not listening counts as a change.
+        listening: () => this.count++,
+      },
+      log,
+    );
   }
 
   read(): number {
-    return this.listening ? this.count : NaN;
+    return this.listener.isListening ? this.count : NaN;
   }
 
-  async close(): Promise<void> {
-    this.closed = true;
-    const client = this.listening;
-    this.listening = undefined;
-    await client?.end().catch(() => undefined);
-  }
-
-  private async listen(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.url });
-    let lost = false;
-    const onLost = (error?: Error) => {
-      if (lost) return;
-      lost = true;
-      if (this.listening === client) this.listening = undefined;
-      void client.end().catch(() => undefined);
-      if (this.closed) return;
-      this.log.warn({ code: (error as NodeJS.ErrnoException | undefined)?.code }, 'database change notices lost; reconnecting');
-      setTimeout(() => void this.listen(), RECONNECT_MS).unref();
-    };
-    client.on('notification', () => this.count++);
-    client.on('error', onLost);
-    client.on('end', () => onLost());
-    try {
-      await client.connect();
-      await client.query(`LISTEN ${CHANNEL}`);
-    } catch (error) {
-      return onLost(error as Error);
-    }
-    if (this.closed) return void client.end().catch(() => undefined);
-    // Whatever happened while not listening counts as a change.
-    this.count++;
-    this.listening = client;
+  close(): Promise<void> {
+    return this.listener.close();
   }
 }

@@ -154,6 +154,19 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0012_frame_presence': {
+    async up(db: Kysely<unknown>) {
+      // Which back-end process holds each frame's link, when several share one PostgreSQL.
+      await db.schema
+        .createTable('frame_presence')
+        .addColumn('frame_id', 'text', (c) => c.notNull())
+        .addColumn('process_id', 'text', (c) => c.notNull())
+        .addColumn('seen_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('frame_presence_pk', ['frame_id', 'process_id'])
+        .execute();
+      await db.schema.createIndex('frame_presence_process_id').on('frame_presence').column('process_id').execute();
+    },
+  },
 };
 
 export async function migrateToLatest(db: Db): Promise<void> {

@@ -82,6 +82,12 @@ export interface Database {
     body: string;
     createdAt: number;
   };
+  framePresence: {
+    frameId: string;
+    /** The back-end process holding the frame's link. */
+    processId: string;
+    seenAt: number;
+  };
   frameShowing: {
     frameId: string;
     /** What the frame last said it shows, JSON. */

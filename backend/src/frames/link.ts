@@ -2,6 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { WebSocket } from 'ws';
 import { z } from 'zod';
+import { alone, type ClusterEvents, type LinkCluster } from './cluster.ts';
 import type { FrameRow } from './frame-repository.ts';
 import type { Repositories } from './repository.ts';
 import type { FrameLinkState } from './service.ts';
@@ -57,13 +58,32 @@ export class FrameLinks implements FrameLinkState {
     private readonly timings: LinkTimings,
     private readonly log: FastifyBaseLogger,
     private readonly now: () => number = Date.now,
-  ) {}
-
-  isOnline(frameId: string): boolean {
-    return this.open.has(frameId);
+    cluster: (events: ClusterEvents) => LinkCluster = () => alone,
+  ) {
+    this.cluster = cluster({
+      push: (frameIds) => void this.deliver(frameIds).catch((error: unknown) => this.log.error({ err: error }, 'frame messages not sent')),
+      openedElsewhere: (frameId) => this.open.get(frameId)?.close(LinkClose.replaced, 'Replaced by a newer link'),
+    });
   }
 
+  private readonly cluster: LinkCluster;
+
+  isOnline(frameId: string): boolean {
+    return this.open.has(frameId) || this.cluster.isOnlineElsewhere(frameId);
+  }
+
+  /** Sends the frames their pending messages, here or through the process that holds their link. */
   async push(frameIds: string[]): Promise<void> {
+    await this.deliver(frameIds);
+    const elsewhere = frameIds.filter((id) => !this.open.has(id));
+    if (elsewhere.length > 0) await this.cluster.announcePush(elsewhere);
+  }
+
+  close(): Promise<void> {
+    return this.cluster.close();
+  }
+
+  private async deliver(frameIds: string[]): Promise<void> {
     await Promise.all(frameIds.filter((id) => this.open.has(id)).map((id) => this.sendPending(id)));
   }
 
@@ -81,7 +101,10 @@ export class FrameLinks implements FrameLinkState {
     socket.on('close', () => {
       clearTimeout(helloTimer);
       clearInterval(pingTimer);
-      if (frameId !== undefined && this.open.get(frameId) === socket) this.open.delete(frameId);
+      if (frameId !== undefined && this.open.get(frameId) === socket) {
+        this.open.delete(frameId);
+        this.cluster.closed(frameId).catch((error: unknown) => this.log.warn({ err: error }, 'frame presence not removed'));
+      }
     });
     socket.on('error', (error) => this.log.debug({ err: error }, 'frame link failed'));
 
@@ -124,6 +147,7 @@ export class FrameLinks implements FrameLinkState {
     await this.report(frame.id, parsed.data);
     this.open.get(frame.id)?.close(LinkClose.replaced, 'Replaced by a newer link');
     this.open.set(frame.id, socket);
+    await this.cluster.opened(frame.id);
     // An unbound frame shows its code for a phone to add it.
     socket.send(JSON.stringify({ type: 'welcome', frameId: frame.id, activeCode: frame.activeCode, bound: frame.walletAddress !== null }));
     await this.sendPending(frame.id);
