@@ -26,7 +26,7 @@ describe.skipIf(!PG_URL)('several back-end processes on one PostgreSQL', () => {
     const { spaceId } = await me.spaceWithGroups();
     const { frame, deviceKey } = await addFrame(first.app, {});
     await me.bind(frame.activeCode, 'Hall', spaceId);
-    const online = async () => (await me.frames(spaceId))[0].isOnline;
+    const online = async () => (await me.frames(spaceId))[0].isOnline === true;
 
     const onSecond = await TestFrame.connect({ server: secondUrl, sn: frame.sn, deviceKey });
     await until(online);
