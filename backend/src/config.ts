@@ -19,6 +19,8 @@ export interface Config {
   appDist: string;
   /** The built frame player, served at /player/. */
   playerDist: string;
+  /** The exchange market data the dashboards' prices come from. */
+  prices: { restUrl: string; streamUrl: string };
   packagesDir: string;
   /** Base of the addresses handed out for downloads; unset: taken from the request. */
   publicUrl: string | undefined;
@@ -78,6 +80,8 @@ const schema = z.object({
   NONCE_TTL_SECONDS: count(300),
   APP_DIST: z.string().optional(),
   PLAYER_DIST: z.string().optional(),
+  PRICES_REST_URL: z.url({ protocol: /^https?$/ }).default('https://api.binance.com'),
+  PRICES_STREAM_URL: z.url({ protocol: /^wss?$/ }).default('wss://stream.binance.com:9443/ws'),
   PACKAGES_DIR: z.string().optional(),
   PUBLIC_URL: z
     .url({ protocol: /^https?$/ })
@@ -138,6 +142,7 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     nonceTtlSeconds: s.NONCE_TTL_SECONDS,
     appDist: s.APP_DIST ? path.resolve(s.APP_DIST) : path.resolve(packageRoot, '../app/dist'),
     playerDist: s.PLAYER_DIST ? path.resolve(s.PLAYER_DIST) : path.resolve(packageRoot, '../player/dist'),
+    prices: { restUrl: s.PRICES_REST_URL, streamUrl: s.PRICES_STREAM_URL },
     packagesDir: path.resolve(s.PACKAGES_DIR ?? path.join(dataDir, 'packages')),
     publicUrl: s.PUBLIC_URL,
     logLevel: s.LOG_LEVEL,

@@ -67,6 +67,22 @@ export class FrameLinks implements FrameLinkState {
   }
 
   private readonly cluster: LinkCluster;
+  private readonly linkListeners: ((frameId: string, open: boolean) => void)[] = [];
+
+  /** Called whenever a frame's link opens or closes in this process. */
+  onLink(listener: (frameId: string, open: boolean) => void): void {
+    this.linkListeners.push(listener);
+  }
+
+  /** Whether this process holds the frame's link. */
+  holds(frameId: string): boolean {
+    return this.open.has(frameId);
+  }
+
+  /** Sends a message that is not kept: it reaches the frame only if its link is open here now. */
+  sendNow(frameId: string, message: object): void {
+    this.open.get(frameId)?.send(JSON.stringify(message));
+  }
 
   isOnline(frameId: string): boolean {
     return this.open.has(frameId) || this.cluster.isOnlineElsewhere(frameId);
@@ -103,6 +119,7 @@ export class FrameLinks implements FrameLinkState {
       clearInterval(pingTimer);
       if (frameId !== undefined && this.open.get(frameId) === socket) {
         this.open.delete(frameId);
+        for (const listener of this.linkListeners) listener(frameId, false);
         this.cluster.closed(frameId).catch((error: unknown) => this.log.warn({ err: error }, 'frame presence not removed'));
       }
     });
@@ -151,6 +168,7 @@ export class FrameLinks implements FrameLinkState {
     // An unbound frame shows its code for a phone to add it.
     socket.send(JSON.stringify({ type: 'welcome', frameId: frame.id, activeCode: frame.activeCode, bound: frame.walletAddress !== null }));
     await this.sendPending(frame.id);
+    for (const listener of this.linkListeners) listener(frame.id, true);
     return frame.id;
   }
 

@@ -16,6 +16,13 @@ export class FrameMessenger {
     private readonly now: () => number,
   ) {}
 
+  private readonly listeners: ((frameId: string, kind: string, body: MessageBody) => void)[] = [];
+
+  /** Called for each message sent, with the body it was sent with. */
+  onSend(listener: (frameId: string, kind: string, body: MessageBody) => void): void {
+    this.listeners.push(listener);
+  }
+
   /** Sends a message of `kind` to each frame: the same body to all, or one made for each frame. */
   async send(frameIds: string[], kind: string, body: MessageBody | ((frameId: string) => MessageBody) = {}): Promise<void> {
     if (frameIds.length === 0) return;
@@ -24,6 +31,7 @@ export class FrameMessenger {
       frameIds.map((frameId) => {
         const id = randomUUID();
         const payload = typeof body === 'function' ? body(frameId) : body;
+        for (const listener of this.listeners) listener(frameId, kind, payload);
         return { frameId, kind, id, body: JSON.stringify({ ...payload, type: kind, id, sentAt }), createdAt: sentAt };
       }),
     );
