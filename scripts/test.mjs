@@ -85,6 +85,7 @@ const steps = [
   ['Lint', 'npm', ['run', 'lint']],
   ['App unit and browser tests', 'npm', ['test', '-w', 'app']],
   ['Back-end tests', 'npm', ['test', '-w', 'backend']],
+  ['Player tests', 'npm', ['test', '-w', 'player']],
   ['End-to-end tests', 'npm', ['test', '-w', 'e2e']],
 ];
 
