@@ -109,6 +109,7 @@ eachDatabase((databaseUrl) => {
       (await me.send('GET', pathTo(PATHS.frameActivity, { frameId }))).body.data,
       (await me.send('GET', pathTo(PATHS.framePoap, { frameId }))).body.data,
     ];
+    expect((await me.send('GET', pathTo(PATHS.viewing, { frameId }))).body.success).toBe(true);
     expect(await read()).toEqual([
       { activityId: 'A-7', activityName: 'Art week', activityTitle: 'Helsinki', qrAddress: 'https://space.example/activity' },
       'https://space.example/poap',
@@ -117,5 +118,8 @@ eachDatabase((databaseUrl) => {
     expect(await run('poap', '--code', 'ACT1', '--clear')).toBe('Cleared the POAP page of ACT1\n');
     expect(await run('poap', '--code', 'ACT1', '--clear')).toBe('ACT1 had no POAP page\n');
     expect(await read()).toEqual([null, null]);
+    // A frame with settings and pages of its own is removed with them.
+    await run('poap', '--code', 'ACT1', '--url', 'https://space.example/poap');
+    expect(await run('remove', '--code', 'ACT1')).toMatch(/^Removed ACT1/);
   });
 });
