@@ -25,6 +25,8 @@ import { answerSerializer, clientErrorHandler, registerEnvelope, sendFailure } f
 import { registerWriteLimit } from './http/rate-limit.ts';
 import { registerSecurityHeaders } from './http/security-headers.ts';
 import { registerPackageRoutes } from './packages/routes.ts';
+import { registerViewingRoutes } from './viewing/routes.ts';
+import { frameViewing } from './viewing/service.ts';
 import { registerPrices } from './prices/wiring.ts';
 import { packageService, type PackageService } from './packages/service.ts';
 
@@ -100,7 +102,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const spaces = new SpaceService(db, repos, now);
   app.decorate('frameInventory', new FrameInventory(repos, spaces, now));
   registerFrameRoutes(app, { frames, spaces });
-  registerPrices(app, config.prices, { links: frameLinks, messenger: frameMessenger, viewingOf: async () => undefined });
+  registerViewingRoutes(app, { db, config, frames, now });
+  registerPrices(app, config.prices, { links: frameLinks, messenger: frameMessenger, viewingOf: (frameId) => frameViewing(db, frameId) });
   await registerFrameLink(app, frameLinks);
   await registerPlayerFiles(app, config.playerDist);
   await registerAppFiles(app, config.appDist);

@@ -5,6 +5,7 @@ import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import { expect, it } from 'vitest';
 import { TestFrame } from '../../e2e/harness/test-frame.ts';
 import { DEMO_FRAMES } from '../src/frames/inventory.ts';
+import { PATHS, pathTo } from '../src/http/paths.ts';
 import { eachDatabase, tempDir, testServer, TOKEN_SECRET } from './helpers.ts';
 import { wallet } from './frame-helpers.ts';
 
@@ -80,5 +81,45 @@ eachDatabase((databaseUrl) => {
       ['Frame 3', space.groupDTOS[2].id],
       ['Frame 4', space.groupDTOS[0].id],
     ]);
+  });
+
+  it("stores a frame's space activity and POAP page for its owner to read, and clears them", { timeout: 60_000 }, async () => {
+    const { run, server } = await commandLine(await databaseUrl());
+    await run('add', '--code', 'ACT1', '--ble', 'PV-ACT1');
+    expect(await run('activity', '--code', 'ACT1', '--id', 'A-7', '--name', 'Art week', '--title', 'Helsinki', '--qr', 'https://space.example/activity')).toBe(
+      'Set the activity of ACT1 to A-7\n',
+    );
+    expect(await run('poap', '--code', 'ACT1', '--url', 'https://space.example/poap')).toBe('Set the POAP page of ACT1 to https://space.example/poap\n');
+    for (const [args, message] of [
+      [['activity', '--code', 'ACT1', '--id', 'A-8', '--qr', 'http://space.example/a'], 'must be an https:// address'],
+      [['poap', '--code', 'ACT1', '--url', 'https://space.example/poap?x=1'], 'must have no query or fragment'],
+      [['poap', '--code', 'NOPE', '--url', 'https://space.example/p'], 'No frame has the code NOPE'],
+      [['activity', '--code', 'ACT1'], '--id is required'],
+    ] as const) {
+      await expect(run(...args)).rejects.toThrow(message);
+    }
+
+    const { app } = await server();
+    const me = await wallet(app, alice);
+    const [space] = await me.spaces();
+    await me.bind('ACT1', 'Gallery', space.id);
+    const [frame] = await me.frames(space.id);
+    const frameId = frame.photoFrameId as string;
+    const read = async () => [
+      (await me.send('GET', pathTo(PATHS.frameActivity, { frameId }))).body.data,
+      (await me.send('GET', pathTo(PATHS.framePoap, { frameId }))).body.data,
+    ];
+    expect((await me.send('GET', pathTo(PATHS.viewing, { frameId }))).body.success).toBe(true);
+    expect(await read()).toEqual([
+      { activityId: 'A-7', activityName: 'Art week', activityTitle: 'Helsinki', qrAddress: 'https://space.example/activity' },
+      'https://space.example/poap',
+    ]);
+    expect(await run('activity', '--code', 'ACT1', '--clear')).toBe('Cleared the activity of ACT1\n');
+    expect(await run('poap', '--code', 'ACT1', '--clear')).toBe('Cleared the POAP page of ACT1\n');
+    expect(await run('poap', '--code', 'ACT1', '--clear')).toBe('ACT1 had no POAP page\n');
+    expect(await read()).toEqual([null, null]);
+    // A frame with settings and pages of its own is removed with them.
+    await run('poap', '--code', 'ACT1', '--url', 'https://space.example/poap');
+    expect(await run('remove', '--code', 'ACT1')).toMatch(/^Removed ACT1/);
   });
 });

@@ -4,7 +4,7 @@ import type { WebSocket } from 'ws';
 import { z } from 'zod';
 import { alone, type ClusterEvents, type LinkCluster } from './cluster.ts';
 import type { FrameRow } from './frame-repository.ts';
-import type { Repositories } from './repository.ts';
+import type { FrameMessageRow, Repositories } from './repository.ts';
 import type { FrameLinkState } from './service.ts';
 
 /** Close codes of the link (the 4000 range is the application's). */
@@ -32,11 +32,22 @@ export const showingReport = z.object({
   screen: z.object({ width: screen, height: screen }),
   playerVersion: z.string().max(64),
 });
+const wifiEffect = z.object({
+  type: z.literal('wifi-effect'),
+  wifiName: z.string().max(64).nullable(),
+  encryptionType: z.number().int().min(0).max(2).nullable(),
+  isChanged: z.boolean(),
+  errMsg: z.string().max(500).nullable(),
+});
 const fromFrame = z.discriminatedUnion('type', [
   z.object({ type: z.literal('ack'), id: z.string().max(64) }),
   z.object({ type: z.literal('report'), ...software }),
+  wifiEffect,
   showingReport.extend({ type: z.literal('showing') }),
 ]);
+
+/** The Wi-Fi a frame reports it now uses. */
+export type WifiEffect = z.infer<typeof wifiEffect>;
 
 export const hashDeviceKey = (key: string) => createHash('sha256').update(key).digest('hex');
 
@@ -52,6 +63,10 @@ function keyMatches(frame: FrameRow | undefined, key: string): frame is FrameRow
 /** The open links of the frames, keyed by frame id: a frame is online exactly while it has one. */
 export class FrameLinks implements FrameLinkState {
   private readonly open = new Map<string, WebSocket>();
+  /** Takes a frame's Wi-Fi reports; set by the family that keeps them. */
+  onWifiEffect: (frameId: string, effect: WifiEffect) => Promise<void> = async () => {};
+  /** The text a kept message goes out as, or undefined to hold it back; a family that seals secrets in its messages opens them here. */
+  outgoing: (message: FrameMessageRow) => string | undefined = (message) => message.body;
 
   constructor(
     private readonly repos: Repositories,
@@ -178,6 +193,7 @@ export class FrameLinks implements FrameLinkState {
     if (!parsed.success) return;
     const known = parsed.data;
     if (known.type === 'ack') await this.repos.messages.acknowledge(frameId, known.id);
+    else if (known.type === 'wifi-effect') await this.onWifiEffect(frameId, known);
     else if (known.type === 'showing') {
       const { type: _, ...showing } = known;
       await this.repos.showing.put(frameId, JSON.stringify(showing), this.now());
@@ -192,7 +208,10 @@ export class FrameLinks implements FrameLinkState {
   private async sendPending(frameId: string): Promise<void> {
     const messages = await this.repos.messages.pending(frameId);
     const socket = this.open.get(frameId);
-    for (const message of messages) socket?.send(message.body);
+    for (const message of messages) {
+      const text = this.outgoing(message);
+      if (text !== undefined) socket?.send(text);
+    }
   }
 }
 

@@ -23,6 +23,9 @@ export interface FrameLinkState {
 
 export const frameNotFound = () => notFound('Frame not found');
 
+/** Told once a frame's binding has committed: its new owner, or null when it was unbound. */
+export type BindingListener = (frameId: string, walletAddress: string | null) => Promise<void>;
+
 export interface BindRequest {
   alias: string;
   activeCode: string;
@@ -33,6 +36,7 @@ export interface BindRequest {
 /** The frames of a wallet: binding them, naming and moving them, and what they are asked to do. */
 export class FrameService {
   private readonly recording = new Map<string, Promise<void>>();
+  private readonly bindingListeners: BindingListener[] = [];
 
   constructor(
     private readonly db: Db,
@@ -56,6 +60,15 @@ export class FrameService {
     return this.entity(frame);
   }
 
+  /** For what other families keep per frame and owner. */
+  onBindingChange(listener: BindingListener): void {
+    this.bindingListeners.push(listener);
+  }
+
+  private async bindingChanged(frameId: string, walletAddress: string | null): Promise<void> {
+    for (const listener of this.bindingListeners) await listener(frameId, walletAddress);
+  }
+
   async bind(walletAddress: string, request: BindRequest): Promise<void> {
     checkName(request.alias, ALIAS_MAX, 'A frame name');
     const frameId = await inWalletTransaction(this.db, walletAddress, async ({ spaces, frames, messages, showing }) => {
@@ -76,7 +89,9 @@ export class FrameService {
       await showing.clear(frame.id);
       return frame.id;
     });
+    // First that it is bound, then what its new owner has it show.
     await this.messenger.send([frameId], 'binding', { bound: true });
+    await this.bindingChanged(frameId, walletAddress);
   }
 
   async unbind(walletAddress: string, frameId: string): Promise<void> {
@@ -86,6 +101,7 @@ export class FrameService {
       await showing.clear(frameId);
     });
     await this.messenger.send([frameId], 'binding', { bound: false });
+    await this.bindingChanged(frameId, null);
   }
 
   async rename(walletAddress: string, frameId: string, alias: string): Promise<void> {
