@@ -1,7 +1,7 @@
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import { describe, expect, it } from 'vitest';
 import { TestFrame } from '../../e2e/harness/test-frame.ts';
-import { PATHS } from '../src/http/paths.ts';
+import { PATHS, pathTo } from '../src/http/paths.ts';
 import { addFrame, wallet } from './frame-helpers.ts';
 import { freshSchema, testServer } from './helpers.ts';
 
@@ -30,7 +30,9 @@ describe.skipIf(!PG_URL)('several back-end processes on one PostgreSQL', () => {
 
     const onSecond = await TestFrame.connect({ server: secondUrl, sn: frame.sn, deviceKey });
     await until(online);
-    // Asked through the first process, told through the second, which holds the link.
+    // Changed through the first process, told through the second, which holds the link.
+    await me.send('PUT', pathTo(PATHS.viewing, { frameId: frame.id }), { frameId: frame.id, brightness: 30 });
+    expect(await onSecond.waitFor('viewing', (message) => (message.viewing as { brightness: number }).brightness === 30)).toMatchObject({ type: 'viewing' });
     await me.send('POST', `${PATHS.upgradeFrame}?photoFrameId=${frame.id}`);
     expect(await onSecond.waitFor('upgrade')).toMatchObject({ type: 'upgrade' });
 

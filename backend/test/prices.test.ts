@@ -1,8 +1,13 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { afterEach, expect, it } from 'vitest';
+import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
+import { afterEach, describe, expect, it } from 'vitest';
+import { TestFrame } from '../../e2e/harness/test-frame.ts';
+import { PATHS, pathTo } from '../src/http/paths.ts';
 import { MarketServer } from '../../e2e/harness/market-server.ts';
 import { ExchangeFeed } from '../src/prices/exchange-feed.ts';
 import { type PriceMessage, PriceHub } from '../src/prices/hub.ts';
+import { addFrame, wallet } from './frame-helpers.ts';
+import { testServer } from './helpers.ts';
 
 // The feed logs only failures it recovers from.
 const log = { debug: () => {} } as unknown as FastifyBaseLogger;
@@ -76,4 +81,35 @@ it('never shows a price when the market answers nothing usable', async () => {
   stops.push(() => feed.close(), () => hub.close());
   hub.setFrame('hall', ['BTCUSDT']);
   expect(sent).toEqual([{ type: 'prices', offline: true, prices: [{ symbol: 'BTCUSDT', price: null, change24h: null }] }]);
+});
+
+describe('on the back-end', () => {
+  it('sends a frame on its dashboard the prices of its pairs, live, and stops following them when it leaves it', async () => {
+    const market = await MarketServer.start();
+    stops.push(() => market.stop());
+    for (const [symbol, price] of [['BTCUSDT', '97000.50'], ['ETHUSDT', '3500.10'], ['BNBUSDT', '700.00'], ['SOLUSDT', '180.00']]) market.set(symbol, price, '0.50');
+    const { app } = await testServer({ env: { PRICES_REST_URL: market.restUrl, PRICES_STREAM_URL: market.streamUrl } });
+    const server = await app.listen({ port: 0, host: '127.0.0.1' });
+    const me = await wallet(app, privateKeyToAccount(generatePrivateKey()));
+    const { spaceId } = await me.spaceWithGroups();
+    const { frame, deviceKey } = await addFrame(app, {});
+    await me.bind(frame.activeCode, 'Hall', spaceId);
+    const link = await TestFrame.connect({ server, sn: frame.sn, deviceKey });
+    const viewing = pathTo(PATHS.viewing, { frameId: frame.id });
+    const prices = () => link.messages('prices').at(-1) as PriceMessage | undefined;
+
+    await me.send('PUT', viewing, { frameId: frame.id, model: 'DASHBOARD' });
+    await until(() => prices()?.prices.every((p) => p.price !== null) === true);
+    expect(prices()?.prices.map((p) => p.symbol)).toEqual(['BTCUSDT', 'ETHUSDT', 'BNBUSDT', 'SOLUSDT']);
+
+    await me.send('PUT', viewing, { frameId: frame.id, frameViewingModelInfo: { dashboardSymbols: ['BTCUSDT', 'ETHUSDT'] } });
+    await until(() => market.followed().join() === 'BTCUSDT,ETHUSDT');
+    market.set('ETHUSDT', '3600.00', '2.00');
+    await until(() => prices()?.prices.find((p) => p.symbol === 'ETHUSDT')?.price === '3600.00');
+    expect(prices()?.prices).toHaveLength(2);
+
+    await me.send('PUT', viewing, { frameId: frame.id, model: 'VIEWING' });
+    await until(() => market.followed().length === 0);
+    await link.stop();
+  });
 });

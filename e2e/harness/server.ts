@@ -69,6 +69,9 @@ export async function startBackend(extraEnv: Record<string, string> = {}): Promi
     RATE_LIMIT_NONCES_PER_ADDRESS: '10000',
     RATE_LIMIT_NONCES_PER_ADDRESS_TOTAL: '10000',
     LOG_LEVEL: 'warn',
+    // No market unless a test starts one: the dashboards show their pairs without prices.
+    PRICES_REST_URL: 'http://127.0.0.1:9',
+    PRICES_STREAM_URL: 'ws://127.0.0.1:9/ws',
     ...extraEnv,
   };
   const childEnv: NodeJS.ProcessEnv = { ...process.env, ...env };
