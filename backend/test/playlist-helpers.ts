@@ -39,6 +39,7 @@ export async function playlistWallet(app: FastifyInstance, account: LocalAccount
   const album = (albumId: string) => ({ albumId });
   return {
     ...me,
+    address: account.address.toLowerCase(),
     data,
     createAlbum: (name: string) => data<Album>(me.send('POST', PATHS.album, { name })),
     albums: (index = 0) => data<Album[]>(me.send('GET', `${PATHS.album}?index=${index}&limit=10`)),
