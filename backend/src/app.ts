@@ -24,10 +24,17 @@ import { registerAuth, Tokens } from './http/auth.ts';
 import { answerSerializer, clientErrorHandler, registerEnvelope, sendFailure } from './http/envelope.ts';
 import { registerWriteLimit } from './http/rate-limit.ts';
 import { registerSecurityHeaders } from './http/security-headers.ts';
+import { registerDemoArt, registerNftRoutes } from './nfts/routes.ts';
+import { NftService } from './nfts/service.ts';
+import { nftSourceFor } from './nfts/source-for.ts';
 import { registerPackageRoutes } from './packages/routes.ts';
 import { registerViewingRoutes } from './viewing/routes.ts';
 import { frameViewing } from './viewing/service.ts';
 import { registerPrices } from './prices/wiring.ts';
+import { AlbumService } from './playlists/album-service.ts';
+import { BindingService } from './playlists/binding-service.ts';
+import { FramePlaylists } from './playlists/frame-playlists.ts';
+import { registerPlaylistRoutes } from './playlists/routes.ts';
 import { packageService, type PackageService } from './packages/service.ts';
 
 declare module 'fastify' {
@@ -104,10 +111,27 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   registerFrameRoutes(app, { frames, spaces });
   registerViewingRoutes(app, { db, config, frames, now });
   registerPrices(app, config.prices, { links: frameLinks, messenger: frameMessenger, viewingOf: (frameId) => frameViewing(db, frameId) });
+  registerPlaylists(app, { config, frames, spaces, now });
   await registerFrameLink(app, frameLinks);
   await registerPlayerFiles(app, config.playerDist);
   await registerAppFiles(app, config.appDist);
   return app;
+}
+
+/** Albums, their items and bindings, and the NFTs that fill them; frames are told what they show. */
+function registerPlaylists(
+  app: FastifyInstance,
+  { config, frames, spaces, now }: { config: Config; frames: FrameService; spaces: SpaceService; now: () => number },
+): void {
+  const source = nftSourceFor(config);
+  app.addHook('onClose', async () => source.close?.());
+  const playlists = new FramePlaylists(app.db, app.frameMessenger);
+  frames.watch(playlists);
+  spaces.watch(playlists);
+  registerNftRoutes(app, { nfts: new NftService(source), config });
+  const albums = new AlbumService(app.db, source, playlists, now);
+  registerPlaylistRoutes(app, { albums, bindings: new BindingService(app.db, playlists), config });
+  registerDemoArt(app);
 }
 
 /**

@@ -23,8 +23,12 @@ export interface FrameLinkState {
 
 export const frameNotFound = () => notFound('Frame not found');
 
-/** Told once a frame's binding has committed: its new owner, or null when it was unbound. */
-export type BindingListener = (frameId: string, walletAddress: string | null) => Promise<void>;
+/** Told after a frame was bound, moved between groups or unbound, so that what it shows can follow. */
+export interface FrameWatcher {
+  bound?(walletAddress: string, frameId: string): Promise<void>;
+  moved?(walletAddress: string, frameIds: string[]): Promise<void>;
+  unbound?(walletAddress: string, frameId: string): Promise<void>;
+}
 
 export interface BindRequest {
   alias: string;
@@ -36,7 +40,7 @@ export interface BindRequest {
 /** The frames of a wallet: binding them, naming and moving them, and what they are asked to do. */
 export class FrameService {
   private readonly recording = new Map<string, Promise<void>>();
-  private readonly bindingListeners: BindingListener[] = [];
+  private readonly watchers: FrameWatcher[] = [];
 
   constructor(
     private readonly db: Db,
@@ -60,13 +64,8 @@ export class FrameService {
     return this.entity(frame);
   }
 
-  /** For what other families keep per frame and owner. */
-  onBindingChange(listener: BindingListener): void {
-    this.bindingListeners.push(listener);
-  }
-
-  private async bindingChanged(frameId: string, walletAddress: string | null): Promise<void> {
-    for (const listener of this.bindingListeners) await listener(frameId, walletAddress);
+  watch(watcher: FrameWatcher): void {
+    this.watchers.push(watcher);
   }
 
   async bind(walletAddress: string, request: BindRequest): Promise<void> {
@@ -91,7 +90,7 @@ export class FrameService {
     });
     // First that it is bound, then what its new owner has it show.
     await this.messenger.send([frameId], 'binding', { bound: true });
-    await this.bindingChanged(frameId, walletAddress);
+    for (const watcher of this.watchers) await watcher.bound?.(walletAddress, frameId);
   }
 
   async unbind(walletAddress: string, frameId: string): Promise<void> {
@@ -101,7 +100,7 @@ export class FrameService {
       await showing.clear(frameId);
     });
     await this.messenger.send([frameId], 'binding', { bound: false });
-    await this.bindingChanged(frameId, null);
+    for (const watcher of this.watchers) await watcher.unbound?.(walletAddress, frameId);
   }
 
   async rename(walletAddress: string, frameId: string, alias: string): Promise<void> {
@@ -110,13 +109,14 @@ export class FrameService {
   }
 
   /** Into a group of the frame's own space, or out of every group (null). */
-  changeGroup(walletAddress: string, frameId: string, groupId: string | null): Promise<void> {
-    return inWalletTransaction(this.db, walletAddress, async ({ frames, spaces }) => {
+  async changeGroup(walletAddress: string, frameId: string, groupId: string | null): Promise<void> {
+    await inWalletTransaction(this.db, walletAddress, async ({ frames, spaces }) => {
       const frame = await frames.findOwned(walletAddress, frameId);
       if (!frame) throw frameNotFound();
       if (groupId !== null) await groupInSpace(spaces, walletAddress, groupId, frame.spaceId);
       await frames.updateOwned(walletAddress, frameId, { groupId });
     });
+    for (const watcher of this.watchers) await watcher.moved?.(walletAddress, [frameId]);
   }
 
   /** What the caller's frame last said it shows, or null when it has not said. */

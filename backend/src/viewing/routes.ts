@@ -49,8 +49,16 @@ export function registerViewingRoutes(fastify: FastifyInstance, { db, config, fr
   const viewing = new ViewingService(db, frameRows, fastify.frameMessenger, now);
   const wifi = new WifiService(db, frameRows, fastify.frameMessenger, new WifiCipher(config.wifiSecret), fastify.log, now);
   const pages = new FramePagesService(frameRows, new FramePagesRepository(db));
-  frames.onBindingChange((frameId, walletAddress) => viewing.bindingChanged(frameId, walletAddress));
-  frames.onBindingChange((frameId) => wifi.bindingChanged(frameId));
+  frames.watch({
+    async bound(walletAddress, frameId) {
+      await viewing.bindingChanged(frameId, walletAddress);
+      await wifi.bindingChanged(frameId);
+    },
+    async unbound(_walletAddress, frameId) {
+      await viewing.bindingChanged(frameId, null);
+      await wifi.bindingChanged(frameId);
+    },
+  });
   fastify.frameLinks.onWifiEffect = (frameId, effect) => wifi.effect(frameId, effect);
   fastify.frameLinks.outgoing = (message) => wifi.outgoing(message);
 
