@@ -19,8 +19,9 @@ export class Dashboard {
     this.element.append(this.grid, this.mark);
   }
 
-  setBackground(url: string | undefined): void {
-    this.element.style.backgroundImage = url ? `url(${JSON.stringify(url)})` : '';
+  setBackground(style: string, url: string): void {
+    this.element.dataset.style = style;
+    this.element.style.backgroundImage = `url(${JSON.stringify(url)})`;
   }
 
   setSymbols(symbols: string[]): void {

@@ -6,8 +6,8 @@ import { noticeView, pairingView } from './pairing.ts';
 import { Slideshow } from './slideshow.ts';
 import { type Credentials, type Remembered, remember } from './store.ts';
 
-/** Where the server keeps the picture of a dashboard background. */
-export const dashboardBackground = (key: string) => `/static/dashboard/${encodeURIComponent(key)}.svg`;
+/** Where the server keeps a dashboard background, without the tiles of its preview. */
+export const dashboardBackground = (key: string) => `/static/dashboard/backdrop/${encodeURIComponent(key)}.svg`;
 
 type View = 'setup' | 'pairing' | 'viewing' | 'dashboard' | 'replaced';
 
@@ -67,11 +67,9 @@ export class Player {
         break;
       case 'viewing':
         this.state.viewing = message.viewing;
-        this.state.bound = true;
         break;
       case 'playlist':
         this.state.playlist = { album: message.album, items: message.items };
-        this.state.bound = true;
         break;
       case 'wifi':
         // A browser cannot join another network; frames on their own hardware do.
@@ -119,7 +117,7 @@ export class Player {
       this.slideshow.setItems(this.state.playlist?.items ?? []);
     }
     if (view === 'dashboard') {
-      this.dashboard.setBackground(dashboardBackground(this.settings.dashboardStyle));
+      this.dashboard.setBackground(this.settings.dashboardStyle, dashboardBackground(this.settings.dashboardStyle));
       this.dashboard.setSymbols(this.settings.symbols);
     }
     const emptyPlaylist = view === 'viewing' && (this.state.playlist?.items.length ?? 0) === 0;

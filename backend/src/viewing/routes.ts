@@ -10,7 +10,7 @@ import { PATHS } from '../http/paths.ts';
 import { publicBase } from '../http/public-url.ts';
 import { DASHBOARD_STYLES, isCoinBase, isDashboardStyle, searchCoinPairs } from './catalogue.ts';
 import { FramePagesService } from './pages-service.ts';
-import { coinPicture, dashboardPicture } from './pictures.ts';
+import { coinPicture, dashboardBackdrop, dashboardPicture } from './pictures.ts';
 import { FramePagesRepository } from './repository.ts';
 import {
   activityEntity,
@@ -30,6 +30,8 @@ import { WifiService } from './wifi-service.ts';
 /** The pictures of the catalogues; public, as the app shows them as plain images. */
 export const PICTURE_PATHS = {
   dashboard: '/static/dashboard/:file',
+  /** The background alone, for the frames. */
+  dashboardBackdrop: '/static/dashboard/backdrop/:file',
   coin: '/static/coins/:file',
 } as const;
 
@@ -110,6 +112,10 @@ export function registerViewingRoutes(fastify: FastifyInstance, { db, config, fr
   app.get(PICTURE_PATHS.dashboard, file, (request, reply) => {
     const style = key(request.params.file);
     return svg(reply, style !== undefined && isDashboardStyle(style) ? dashboardPicture(style) : undefined);
+  });
+  app.get(PICTURE_PATHS.dashboardBackdrop, file, (request, reply) => {
+    const style = key(request.params.file);
+    return svg(reply, style !== undefined && isDashboardStyle(style) ? dashboardBackdrop(style) : undefined);
   });
   app.get(PICTURE_PATHS.coin, file, (request, reply) => {
     const base = key(request.params.file);
