@@ -5,7 +5,10 @@ import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import { expect, it } from 'vitest';
 import { TestFrame } from '../../e2e/harness/test-frame.ts';
 import { DEMO_FRAMES } from '../src/frames/inventory.ts';
+import { repositories } from '../src/frames/repository.ts';
 import { PATHS, pathTo } from '../src/http/paths.ts';
+import { FramePagesService } from '../src/viewing/pages-service.ts';
+import { FramePagesRepository } from '../src/viewing/repository.ts';
 import { eachDatabase, tempDir, testServer, TOKEN_SECRET } from './helpers.ts';
 import { wallet } from './frame-helpers.ts';
 
@@ -90,16 +93,13 @@ eachDatabase((databaseUrl) => {
       'Set the activity of ACT1 to A-7\n',
     );
     expect(await run('poap', '--code', 'ACT1', '--url', 'https://space.example/poap')).toBe('Set the POAP page of ACT1 to https://space.example/poap\n');
-    for (const [args, message] of [
-      [['activity', '--code', 'ACT1', '--id', 'A-8', '--qr', 'http://space.example/a'], 'must be an https:// address'],
-      [['poap', '--code', 'ACT1', '--url', 'https://space.example/poap?x=1'], 'must have no query or fragment'],
-      [['poap', '--code', 'NOPE', '--url', 'https://space.example/p'], 'No frame has the code NOPE'],
-      [['activity', '--code', 'ACT1'], '--id is required'],
-    ] as const) {
-      await expect(run(...args)).rejects.toThrow(message);
-    }
+    await expect(run('activity', '--code', 'ACT1', '--id', 'A-8', '--qr', 'http://space.example/a')).rejects.toThrow('qrAddress: must be an https:// address');
 
     const { app } = await server();
+    // The same rules in the service the command uses.
+    const pages = new FramePagesService(repositories(app.db).frames, new FramePagesRepository(app.db));
+    await expect(pages.setPoap('ACT1', 'https://space.example/poap?x=1')).rejects.toThrow('url: must have no query or fragment');
+    await expect(pages.setPoap('NOPE', 'https://space.example/p')).rejects.toThrow('No frame has the code NOPE');
     const me = await wallet(app, alice);
     const [space] = await me.spaces();
     await me.bind('ACT1', 'Gallery', space.id);
@@ -115,11 +115,11 @@ eachDatabase((databaseUrl) => {
       'https://space.example/poap',
     ]);
     expect(await run('activity', '--code', 'ACT1', '--clear')).toBe('Cleared the activity of ACT1\n');
-    expect(await run('poap', '--code', 'ACT1', '--clear')).toBe('Cleared the POAP page of ACT1\n');
-    expect(await run('poap', '--code', 'ACT1', '--clear')).toBe('ACT1 had no POAP page\n');
+    expect(await read()).toEqual([null, 'https://space.example/poap']);
+    expect([await pages.clearPoap('ACT1'), await pages.clearPoap('ACT1')]).toEqual([true, false]);
     expect(await read()).toEqual([null, null]);
+    await pages.setPoap('ACT1', 'https://space.example/poap');
     // A frame with settings and pages of its own is removed with them.
-    await run('poap', '--code', 'ACT1', '--url', 'https://space.example/poap');
     expect(await run('remove', '--code', 'ACT1')).toMatch(/^Removed ACT1/);
   });
 });

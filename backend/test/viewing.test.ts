@@ -147,4 +147,15 @@ eachDatabase((databaseUrl) => {
     expect(await him.send('GET', pathTo(PATHS.viewing, { frameId: f.frame.id }))).toMatchObject({ body: { data: told } });
     await link.stop();
   });
+
+  it('gives a frame bound without the bind route (seeded) the defaults on first use', async () => {
+    const f = await boundFrame(alice, { databaseUrl: await databaseUrl() });
+    await f.app.frameInventory.seed(alice.address.toLowerCase(), 1);
+    const seeded = (await f.owner.frames(f.spaceId)).find((frame) => frame.alias === 'Frame 1')!;
+    const url = pathTo(PATHS.viewing, { frameId: seeded.photoFrameId as string });
+    const first = (await f.owner.send('GET', url)).body.data;
+    expect(first).toMatchObject({ frameId: seeded.photoFrameId, ...DEFAULTS });
+    expect((await f.owner.send('GET', url)).body.data).toEqual(first);
+    expect((await f.owner.send('PUT', url, { brightness: 12 })).body.data).toMatchObject({ id: (first as { id: string }).id, brightness: 12 });
+  });
 });
