@@ -49,15 +49,6 @@ describe('NftEntity', () => {
   ])('fails on %j', (json, message) => {
     expect(() => NftEntity.fromJson(json)).toThrow(new DecodeError(message));
   });
-
-  it.each([
-    ['https://a/v.mp4', true],
-    ['https://a/v.WEBM?x=1', true],
-    ['https://a/anim.gif', false],
-    [undefined, false],
-  ])('takes animation %s for a video: %s', (animationUrl, video) => {
-    expect(new NftEntity({ animationUrl }).hasVideo).toBe(video);
-  });
 });
 
 describe('SeriesEntity', () => {

@@ -23,8 +23,6 @@ const fields = {
   animationUrl: field(Json.string),
 };
 
-const VIDEO_EXTENSIONS = /\.(mp4|m4v|mov|webm|mkv|avi|3gp|m3u8)(?:$|[?#])/i;
-
 export class NftEntity extends ServerRecord(fields) {
   static fromJson(json: unknown, where?: string): NftEntity {
     return new NftEntity(readFields(fields, json, where));
@@ -39,10 +37,5 @@ export class NftEntity extends ServerRecord(fields) {
   }
   set playResourceId(value: string | undefined) {
     this._playResourceId = value;
-  }
-
-  /** Whether the animation address names a video, which the preview plays instead of the picture. */
-  get hasVideo(): boolean {
-    return this.animationUrl != null && VIDEO_EXTENSIONS.test(this.animationUrl);
   }
 }
