@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { NftEntity } from '../../../../entity/nft/nft-entity';
 import type { QrScannerControl } from '../../../../platform/qr-scanner';
 import { isEthereumAddress } from './address-check';
-import { OwnerNftPageState, OwnerNftTexts, validateAddress } from './owner-nft-page-state';
+import { type OwnerNftDeps, OwnerNftPageState, OwnerNftTexts, validateAddress } from './owner-nft-page-state';
 
 const LOWER = '0x52908400098527886e0f7030069857d2e4169ee7';
 const EIP55 = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
@@ -45,21 +45,23 @@ function setUp(pages: NftEntity[][] = []) {
     scannerClosed: 0,
     haptics: 0,
   };
+  const fetchers: Parameters<OwnerNftDeps['openChooser']>[1][] = [];
   let closeChooser: () => void = () => {};
   const state = new OwnerNftPageState({
     fetchTokenOwnByAddress: async (index, name, address) => {
       calls.fetch.push([index, name, address]);
       return pages.shift() ?? [];
     },
-    openChooser: (address) => {
+    openChooser: (address, onFetch) => {
       calls.chooser.push(address);
+      fetchers.push(onFetch);
       return new Promise<void>((resolve) => (closeChooser = resolve));
     },
     leave: () => calls.left++,
     closeScanner: () => calls.scannerClosed++,
     mediumImpact: () => calls.haptics++,
   });
-  return { state, calls, closeChooser: () => closeChooser() };
+  return { state, calls, fetchers, closeChooser: () => closeChooser() };
 }
 
 const nfts = (n: number, from = 0) => Array.from({ length: n }, (_, i) => NftEntity.fromJson({ address: '0xc', tokenId: String(from + i) }));
@@ -76,7 +78,7 @@ describe('searching an address', () => {
   });
 
   it('opens the chooser for a valid address and closes itself once the chooser has closed', async () => {
-    const { state, calls, closeChooser } = setUp();
+    const { state, calls, closeChooser, fetchers } = setUp();
     state.addressController.setText(` ${EIP55}\n`);
     const search = state._onSearch();
     await Promise.resolve();
@@ -86,6 +88,16 @@ describe('searching an address', () => {
     closeChooser();
     await search;
     expect(calls.left).toBe(1);
+  });
+
+  it('an address typed without "0x" is looked up in its "0x" form', async () => {
+    const { state, calls, fetchers } = setUp();
+    state.addressController.setText(LOWER.slice(2));
+    void state._onSearch();
+    await Promise.resolve();
+    expect(calls.chooser).toEqual([LOWER.slice(2)]);
+    await fetchers[0](observable.array(), false, '');
+    expect(calls.fetch).toEqual([[undefined, '', LOWER]]);
   });
 
   it('pages the address by 30: no index first, then held ÷ 30 rounded up; an empty next page ends', async () => {

@@ -59,7 +59,9 @@ export class OwnerNftPageState {
     const error = validateAddress(address);
     runInAction(() => (this.errorText = error));
     if (error) return;
-    await this.deps.openChooser(address, (list, loadMore, name) => this._getTokenOwnList(address, list, loadMore, name));
+    // The server knows addresses by their "0x" form, which the field lets the user leave out.
+    const wallet = address.startsWith('0x') ? address : `0x${address}`;
+    await this.deps.openChooser(address, (list, loadMore, name) => this._getTokenOwnList(wallet, list, loadMore, name));
     // However the chooser closed, the user goes back to the playlist.
     this.deps.leave();
   }
