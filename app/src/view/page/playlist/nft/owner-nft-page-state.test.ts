@@ -78,7 +78,7 @@ describe('searching an address', () => {
   });
 
   it('opens the chooser for a valid address and closes itself once the chooser has closed', async () => {
-    const { state, calls, closeChooser, fetchers } = setUp();
+    const { state, calls, closeChooser } = setUp();
     state.addressController.setText(` ${EIP55}\n`);
     const search = state._onSearch();
     await Promise.resolve();
