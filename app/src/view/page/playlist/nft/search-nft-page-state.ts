@@ -80,6 +80,8 @@ export class SearchNftPageState {
   async _onSearch(): Promise<void> {
     if (this.searching || !this._hasSearchKey) return;
     this.deps.history.add(this.searchController.text);
+    // The field is disabled while the search runs, which takes the keyboard away.
+    this.focusNode.unfocus();
     runInAction(() => (this.searching = true));
     try {
       await this._searchSeries(false);
