@@ -19,6 +19,7 @@ const test = base.extend<{ cameras: CameraBrowsers }>({
 });
 
 interface Nft {
+  id: string;
   playResourceId: string;
   tokenId: string;
   name: string;
@@ -70,7 +71,15 @@ test('My Collections: the wallet\'s NFTs; two picked in the order B, A are added
   await page.getByRole('button', { name: `Select ${b.name}`, exact: true }).click();
   await page.getByRole('button', { name: `Select ${a.name}`, exact: true }).click();
   await expect(page.getByTestId('selected-bar')).toHaveText('Selected 2 NFTs');
+  await expect(items(page).locator('.common-image[data-state="loaded"]')).toHaveCount(owned.length);
   await shot(page, 'my-collections');
+  // the picture opens the gallery of the chooser's NFTs at that one; a tap closes it
+  await items(page).nth(1).locator('.common-image').click();
+  await expect(page.locator(`.preview-picture[data-hero-tag="${owned[1].id}"]`)).toBeVisible();
+  await shot(page, 'my-collections-preview');
+  await page.locator(`.preview-picture[data-hero-tag="${owned[1].id}"]`).click();
+  await expect(page.locator('.preview-picture')).toHaveCount(0);
+  await expect(page.getByTestId('selected-bar')).toHaveText('Selected 2 NFTs');
   await done(page).click();
   await expect(toast(page)).toHaveText('NFTs added');
   await expect(items(page)).toHaveCount(0);

@@ -7,14 +7,15 @@ import { NavigationToken } from '../../../../platform/navigation';
 import { Registry } from '../../../../platform/registry';
 import { PlaylistApi } from '../../../../server/http/api/playlist-api';
 import { AppCache } from '../../../../store/cache/app-cache';
+import { imageHeader } from '../../../../common/image-proxy';
 import { AssetIcon } from '../../../../theme/asset';
 import { BackHeader } from '../../../components/button/app-back-button';
 import { useLongPress } from '../../../components/grid/use-long-press';
+import { CommonImage } from '../../../components/image/common-image';
 import { RefreshList } from '../../../components/indicator/refresh-list';
 import { SearchField } from '../../../components/input/search-field';
 import { EmptyWidget } from '../../../components/placeholder/empty-widget';
 import { ChooseNftPage } from '../../../routes';
-import { NftPicture } from './nft-picture';
 import { SearchNftPageState, SearchNftTexts } from './search-nft-page-state';
 import { SeriesTitle } from './series-title';
 import './search-nft-page.css';
@@ -144,7 +145,7 @@ function _buildSeriesItem(state: SearchNftPageState, series: SeriesEntity, index
         <div className="search-nft-previews">
           {previews.map((nft, i) => (
             <div className="search-nft-preview" key={nft.playResourceId + i}>
-              <NftPicture url={nft.imageUrl ?? series.imageUrl} mediaUrl={nft.animationUrl} radius={4} />
+              <CommonImage url={nft.imageUrl ?? series.imageUrl} radius={4} fit="cover" headers={imageHeader()} isReplace mediaUrl={nft.animationUrl} />
             </div>
           ))}
         </div>
