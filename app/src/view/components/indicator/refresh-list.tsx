@@ -48,6 +48,11 @@ export class RefreshController {
     this.list = list;
   }
 
+  /** Whether a list on screen is bound to this controller. */
+  get isAttached(): boolean {
+    return this.list !== null;
+  }
+
   /** Runs the refresh action as if the user had pulled the list, with the header shown. */
   callRefresh(): Promise<void> {
     return this.list?.refresh() ?? Promise.resolve();
