@@ -371,9 +371,12 @@ export const RefreshList = observer(function RefreshList(props: RefreshListProps
         {header.render(headerState)}
       </div>
       <div className="refresh-list-body">{children}</div>
-      <div className="refresh-list-footer" data-mode={model.footerMode}>
-        {footer.render(model.footerState)}
-      </div>
+      {/* Loading more is offered only while the owner gives a load action. */}
+      {props.onLoad && (
+        <div className="refresh-list-footer" data-mode={model.footerMode}>
+          {footer.render(model.footerState)}
+        </div>
+      )}
     </div>
   );
 });
