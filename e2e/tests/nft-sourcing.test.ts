@@ -191,6 +191,7 @@ test('Search: history chips newest first, delete mode, "Not Found", and a collec
   await page.mouse.down();
   await page.waitForTimeout(700);
   await page.mouse.up();
+  await shot(page, 'search-history-delete-mode');
   await page.getByRole('button', { name: 'Remove zzz' }).click();
   await expect(chips).toHaveText(['Rings']);
   await page.reload();
