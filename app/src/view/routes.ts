@@ -30,6 +30,30 @@ export const SpacePage = defineScreen(
   'SpacePage',
   lazy(() => import('./page/device/space/space-page')),
 );
+export const ChooseNftPage = defineScreen(
+  'ChooseNftPage',
+  lazy(() => import('./page/playlist/nft/choose-nft-page')),
+);
+export const OwnerNftPage = defineScreen(
+  'OwnerNftPage',
+  lazy(() => import('./page/playlist/nft/owner-nft-page')),
+);
+export const SearchNftPage = defineScreen(
+  'SearchNftPage',
+  lazy(() => import('./page/playlist/nft/search-nft-page')),
+);
+export const PlaylistTabPage = defineScreen(
+  'PlaylistTabPage',
+  lazy(() => import('./page/playlist/playlist-tab-page').then((m) => ({ default: m.PlaylistTabPage }))),
+);
+export const PlaylistPage = defineScreen(
+  'PlaylistPage',
+  lazy(() => import('./page/playlist/playlist-page')),
+);
+export const ChooseGroupPage = defineScreen(
+  'ChooseGroupPage',
+  lazy(() => import('./page/playlist/group/choose-group-page')),
+);
 
 /** The application upgrade dialog (opened by the app controller). */
 export const UpgradeDialog = lazy(() => import('./page/upgrade/upgrade-dialog'));

@@ -48,6 +48,11 @@ export class RefreshController {
     this.list = list;
   }
 
+  /** Whether a list on screen is bound to this controller. */
+  get isAttached(): boolean {
+    return this.list !== null;
+  }
+
   /** Runs the refresh action as if the user had pulled the list, with the header shown. */
   callRefresh(): Promise<void> {
     return this.list?.refresh() ?? Promise.resolve();
@@ -183,8 +188,8 @@ export class RefreshListModel {
     this.set({ headerMode: 'processing', headerOffset: header.triggerOffset, dragging: false });
     const result = await runAction(onRefresh);
     if (this.disposed) return;
-    // A new first page: loading more is offered again unless the page said it was the last.
-    this.set({ noMore: result === 'noMore', footerMode: 'inactive' });
+    // "No more data" stays until the owner resets the footer: a pull does not offer loading more again.
+    this.set({ noMore: this.noMore || result === 'noMore', footerMode: 'inactive' });
     if (result !== 'none' && header.processedDuration > 0) {
       this.set({ headerMode: 'processed', headerResult: result });
       await sleep(header.processedDuration);
@@ -207,7 +212,7 @@ export class RefreshListModel {
     this.set({ startMode: 'processing' });
     const result = await runAction(onRefresh);
     if (this.disposed) return;
-    this.set({ startMode: 'inactive', noMore: result === 'noMore', footerMode: 'inactive', headerResult: result });
+    this.set({ startMode: 'inactive', noMore: this.noMore || result === 'noMore', footerMode: 'inactive', headerResult: result });
     this.busy = false;
     this.scheduleEndCheck();
   }
@@ -366,9 +371,12 @@ export const RefreshList = observer(function RefreshList(props: RefreshListProps
         {header.render(headerState)}
       </div>
       <div className="refresh-list-body">{children}</div>
-      <div className="refresh-list-footer" data-mode={model.footerMode}>
-        {footer.render(model.footerState)}
-      </div>
+      {/* Loading more is offered only while the owner gives a load action. */}
+      {props.onLoad && (
+        <div className="refresh-list-footer" data-mode={model.footerMode}>
+          {footer.render(model.footerState)}
+        </div>
+      )}
     </div>
   );
 });
