@@ -18,6 +18,11 @@ export async function qrClip(text: string | null, dir: string): Promise<string> 
     return clip;
   }
   await QRCode.toFile(png, text, { width: 440, margin: 4, errorCorrectionLevel: 'L' });
+  return pictureClip(png, clip);
+}
+
+/** A y4m clip of a picture, such as a screenshot of a code on another screen, centred as the camera would see it. */
+export function pictureClip(png: string, clip: string): string {
   execFileSync('ffmpeg', [
     '-v', 'error', '-loop', '1', '-i', png,
     '-vf', 'scale=440:440,pad=640:480:(ow-iw)/2:(oh-ih)/2:white',
@@ -29,6 +34,8 @@ export async function qrClip(text: string | null, dir: string): Promise<string> 
 export interface CameraOptions {
   /** What the camera sees: a QR code of this text, or a blank picture for null. */
   code: string | null;
+  /** Or this picture (a PNG file) instead. */
+  picture?: string;
   /** The camera permission: granted without asking, or refused. */
   allowed?: boolean;
 }
@@ -43,9 +50,9 @@ export class CameraBrowsers {
     private readonly baseURL: string,
   ) {}
 
-  async page({ code, allowed = true }: CameraOptions): Promise<Page> {
+  async page({ code, picture, allowed = true }: CameraOptions): Promise<Page> {
     const dir = mkdtempSync(join(tmpdir(), 'pv-camera-'));
-    const clip = await qrClip(code, dir);
+    const clip = picture ? pictureClip(picture, join(dir, 'picture.y4m')) : await qrClip(code, dir);
     const browser = await this.browserType.launch({
       ...this.launchOptions,
       args: [
