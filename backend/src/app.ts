@@ -24,6 +24,8 @@ import { registerWriteLimit } from './http/rate-limit.ts';
 import { registerSecurityHeaders } from './http/security-headers.ts';
 import { registerPackageRoutes } from './packages/routes.ts';
 import { packageService, type PackageService } from './packages/service.ts';
+import { storageService } from './storage/index.ts';
+import { registerStorageRoutes } from './storage/routes.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -97,6 +99,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.decorate('frameInventory', new FrameInventory(repos, spaces, now));
   registerFrameRoutes(app, { frames, spaces });
   await registerFrameLink(app, frameLinks);
+  registerStorageRoutes(app, { storage: await storageService(db, config, now, app.log), config });
   await registerAppFiles(app, config.appDist);
   return app;
 }

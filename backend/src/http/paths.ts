@@ -1,5 +1,6 @@
 /** Every route's path, for the routes and for whoever calls them; ":name" stands for a parameter. */
 const ACCOUNT = '/api/qor-account';
+const FILES = '/api/qor-blockchain/file/hash';
 
 export const PATHS = {
   health: '/api/health',
@@ -25,6 +26,8 @@ export const PATHS = {
   editGroup: `${ACCOUNT}/wallet-address/user/edite-group`,
   deleteGroup: `${ACCOUNT}/wallet-address/user/delete-group/:groupId`,
   frameLink: '/api/frame/link',
+  matchFileByHash: `${FILES}/matching/web3/ali`,
+  addFileHash: `${FILES}/url/web3/ali`,
 } as const;
 
 export type PathName = keyof typeof PATHS;
