@@ -91,7 +91,7 @@ function signedRequest(request: FastifyRequest): SignedRequest {
     throw new StoreError(400, 'InvalidObjectName');
   }
   const segments = key.split('/');
-  if (key.length === 0 || Buffer.byteLength(key) > 1023 || /[\0-\x1f]/.test(key) || segments.some((s) => s === '' || s === '.' || s === '..')) {
+  if (key.length === 0 || Buffer.byteLength(key) > 1023 || [...key].some((c) => c.charCodeAt(0) < 0x20) || segments.some((s) => s === '' || s === '.' || s === '..')) {
     throw new StoreError(400, 'InvalidObjectName');
   }
   return { method: request.method, bucket, key, query, headers: request.headers };
