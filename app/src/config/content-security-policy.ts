@@ -1,6 +1,7 @@
 // The page's Content Security Policy, derived from the build settings: every host the app and the wallet connection
 // reach is listed here. The build writes it beside index.html and the server sends it with the page.
 import { RegionSettings } from './region-settings';
+import { ossOrigin } from './oss-settings';
 import { pageOrigin, Settings } from './settings';
 import { WalletHosts, WalletSettings } from './wallet-settings';
 
@@ -14,6 +15,8 @@ export interface PolicySources {
   appIconUrl: string;
   /** Hosts of the packages' alternative download addresses. */
   packageMirrors: string[];
+  /** Where uploads go and are shown from. */
+  storage?: string[];
 }
 
 export const FILE_NAME = 'content-security-policy.txt';
@@ -25,6 +28,7 @@ export function currentPolicySources(): PolicySources {
     relayUrl: WalletSettings.relayUrl,
     appIconUrl: WalletSettings.appIconUrl,
     packageMirrors: Settings.packageMirrors,
+    storage: [ossOrigin()],
   };
 }
 
@@ -53,10 +57,11 @@ export function buildContentSecurityPolicy(sources: PolicySources, self: string 
       ...at(sources.servers),
       ...at([sources.regionCheckUrl, sources.relayUrl ?? WalletHosts.relay, WalletHosts.directory, ...WalletHosts.verify]),
       ...at(sources.packageMirrors),
+      ...at(sources.storage ?? []),
     ],
     'font-src': ["'self'", 'data:', WalletHosts.fonts],
     // the picker shows the wallets' pictures as blob: addresses of what it fetched
-    'img-src': ["'self'", 'data:', 'blob:', ...at([sources.appIconUrl, WalletHosts.directory])],
+    'img-src': ["'self'", 'data:', 'blob:', ...at([sources.appIconUrl, WalletHosts.directory, ...(sources.storage ?? [])])],
     'media-src': ["'self'", 'data:', 'blob:', 'https:'],
     'worker-src': ["'self'", 'blob:'],
     'frame-src': ["'self'", 'https:'],

@@ -26,4 +26,13 @@ export const Settings = {
   kxServerProd: setting(env.VITE_KX_SERVER_PROD, prod),
   /** Hosts of the packages' alternative download addresses, comma-separated: the page may fetch from them. */
   packageMirrors: (setting(env.VITE_PACKAGE_MIRRORS) ?? '').split(',').map((h) => h.trim()).filter((h) => h !== ''),
+  /**
+   * Object storage for uploads: the bucket, its region endpoint, and whether addresses are path style
+   * (endpoint/bucket/key, the back-end's own store) or virtual-host style (bucket.endpoint-host/key, Alibaba Cloud OSS).
+   */
+  oss: {
+    bucket: setting(env.VITE_OSS_BUCKET, 'peltovazo'),
+    endpoint: setting(env.VITE_OSS_ENDPOINT, prod),
+    pathStyle: setting(env.VITE_OSS_PATH_STYLE, 'true') !== 'false',
+  },
 };
