@@ -125,12 +125,16 @@ function serverTimeouts(timeouts: Config['timeouts'], tls: Config['tls']) {
   };
 }
 
+/** What a signed PUT to the object store carries besides the API's headers. */
+const STORE_HEADERS = ['Content-MD5', 'x-oss-date', 'x-oss-security-token'];
+
 /** For an app served from another origin than this API server. */
 function corsOptions(origins: string[]) {
   return {
     origin: origins.includes('*') ? true : origins,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'app-type', 'platform', 'app-version', 'app-version-code'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'app-type', 'platform', 'app-version', 'app-version-code', ...STORE_HEADERS],
+    exposedHeaders: ['ETag'],
     maxAge: 600,
   };
 }

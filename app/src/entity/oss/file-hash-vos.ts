@@ -2,9 +2,9 @@
 import { field, Json, readFields, ServerRecord } from '../record';
 
 const fields = {
-  hash: field(Json.string),
-  dir: field(Json.string),
-  s3Url: field(Json.string),
+  hash: field(Json.string).omitWhenAbsent(),
+  dir: field(Json.string).omitWhenAbsent(),
+  s3Url: field(Json.string).omitWhenAbsent(),
 };
 
 export class FileHashVos extends ServerRecord(fields) {
