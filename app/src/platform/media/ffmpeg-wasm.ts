@@ -22,8 +22,8 @@ function ffmpeg(): Promise<FFmpeg> {
 
 let mounts = 0;
 
-/** Runs `use` with the file readable inside FFmpeg (mounted, not copied) and a fresh folder for outputs. */
-async function withInput<T>(file: File, use: (f: FFmpeg, input: string, out: string) => Promise<T>): Promise<T> {
+/** Runs `run` with the file readable inside FFmpeg (mounted, not copied) and a fresh folder for outputs. */
+async function withInput<T>(file: File, run: (f: FFmpeg, input: string, out: string) => Promise<T>): Promise<T> {
   const f = await ffmpeg();
   mounts += 1;
   const inDir = `/in${mounts}`;
@@ -32,7 +32,7 @@ async function withInput<T>(file: File, use: (f: FFmpeg, input: string, out: str
   await f.createDir(outDir);
   await f.mount(FFFSType.WORKERFS, { files: [file] }, inDir);
   try {
-    return await use(f, `${inDir}/${file.name}`, outDir);
+    return await run(f, `${inDir}/${file.name}`, outDir);
   } finally {
     await f.unmount(inDir).catch(() => {});
     await f.deleteDir(inDir).catch(() => {});

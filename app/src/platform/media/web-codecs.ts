@@ -19,10 +19,10 @@ import {
 import type { ProbeStream } from './probe-stream';
 import { avcPixFmt } from './pix-fmt';
 
-async function withInput<T>(file: Blob, use: (input: Input) => Promise<T>): Promise<T> {
+async function withInput<T>(file: Blob, run: (input: Input) => Promise<T>): Promise<T> {
   const input = new Input({ source: new BlobSource(file), formats: ALL_FORMATS });
   try {
-    return await use(input);
+    return await run(input);
   } finally {
     input.dispose();
   }
