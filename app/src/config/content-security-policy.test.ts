@@ -26,16 +26,17 @@ describe('the page policy of the default settings', () => {
       ]),
     );
     expect(policy['font-src']).toEqual(["'self'", 'data:', 'https://fonts.reown.com']);
-    expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://api.web3modal.org']);
+    expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https:', 'https://api.web3modal.org']);
   });
 
   it('lets the region check reach its site', () => {
     expect(policy['connect-src']).toContain('https://www.google.com');
   });
 
-  it('names hosts only: no whole scheme, and never the usage-event host', () => {
+  it('names hosts only (NFT pictures aside: any https host), and never the usage-event host', () => {
     for (const name of ['connect-src', 'font-src', 'img-src']) {
-      expect(policy[name].filter((s) => /^[a-z]+:$/.test(s) && s !== 'data:' && s !== 'blob:'), name).toEqual([]);
+      const schemes = policy[name].filter((s) => /^[a-z]+:$/.test(s) && s !== 'data:' && s !== 'blob:');
+      expect(schemes, name).toEqual(name === 'img-src' ? ['https:'] : []);
     }
     expect(contentSecurityPolicy()).not.toContain('pulse.walletconnect');
   });
@@ -70,6 +71,12 @@ describe('hosts of the settings', () => {
       change: { packageMirrors: ['https://mirror.example'] },
       directive: 'connect-src',
       expected: ['https://mirror.example'],
+    },
+    {
+      name: 'an image proxy of its own',
+      change: { imageProxyHost: 'img.frames.example:8443' },
+      directive: 'connect-src',
+      expected: ['img.frames.example:8443'],
     },
     {
       name: 'the app icon on a CDN',

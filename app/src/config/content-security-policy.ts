@@ -15,6 +15,8 @@ export interface PolicySources {
   appIconUrl: string;
   /** Hosts of the packages' alternative download addresses. */
   packageMirrors: string[];
+  /** The image proxy's host (and port), reached in the page's own scheme. */
+  imageProxyHost: string;
   /** Where uploads go and are shown from. */
   storage?: string[];
 }
@@ -28,6 +30,7 @@ export function currentPolicySources(): PolicySources {
     relayUrl: WalletSettings.relayUrl,
     appIconUrl: WalletSettings.appIconUrl,
     packageMirrors: Settings.packageMirrors,
+    imageProxyHost: Settings.imageProxyHost,
     storage: [ossOrigin()],
   };
 }
@@ -41,6 +44,8 @@ function sourceOf(address: string, self: string): string {
 
 export function buildContentSecurityPolicy(sources: PolicySources, self: string = pageOrigin): string {
   const at = (addresses: readonly string[]) => addresses.map((a) => sourceOf(a, self));
+  // Without a scheme the source takes the page's, as the proxy address does.
+  const proxy = sources.imageProxyHost === new URL(self).host ? "'self'" : sources.imageProxyHost;
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
     'base-uri': ["'self'"],
@@ -58,10 +63,12 @@ export function buildContentSecurityPolicy(sources: PolicySources, self: string 
       ...at([sources.regionCheckUrl, sources.relayUrl ?? WalletHosts.relay, WalletHosts.directory, ...WalletHosts.verify]),
       ...at(sources.packageMirrors),
       ...at(sources.storage ?? []),
+      proxy,
     ],
     'font-src': ["'self'", 'data:', WalletHosts.fonts],
-    // the picker shows the wallets' pictures as blob: addresses of what it fetched
-    'img-src': ["'self'", 'data:', 'blob:', ...at([sources.appIconUrl, WalletHosts.directory, ...(sources.storage ?? [])])],
+    // the picker shows the wallets' pictures as blob: addresses of what it fetched; NFT pictures come from any
+    // https host their metadata names (proxy pictures are blob: addresses too); uploads come from the storage
+    'img-src': ["'self'", 'data:', 'blob:', 'https:', ...at([sources.appIconUrl, WalletHosts.directory, ...(sources.storage ?? [])])],
     'media-src': ["'self'", 'data:', 'blob:', 'https:'],
     'worker-src': ["'self'", 'blob:'],
     'frame-src': ["'self'", 'https:'],

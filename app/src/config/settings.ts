@@ -26,6 +26,12 @@ export const Settings = {
   kxServerProd: setting(env.VITE_KX_SERVER_PROD, prod),
   /** Hosts of the packages' alternative download addresses, comma-separated: the page may fetch from them. */
   packageMirrors: (setting(env.VITE_PACKAGE_MIRRORS) ?? '').split(',').map((h) => h.trim()).filter((h) => h !== ''),
+  /** Host (and port) of the image proxy; the page's own server by default. */
+  imageProxyHost: setting(env.VITE_IMAGE_PROXY_HOST, globalThis.location?.host ?? '127.0.0.1:8080'),
+  /** The proxy's Basic credential, Base64 of "user:password"; none when unset. Sent to the proxy host only. */
+  imageProxyCredential: setting(env.VITE_IMAGE_PROXY_CREDENTIAL),
+  /** Public domain of the object storage (this server by default), whose media are never sent through the proxy. */
+  ossPublicDomain: setting(env.VITE_OSS_PUBLIC_DOMAIN, globalThis.location?.host ?? '127.0.0.1:8080'),
   /**
    * Object storage for uploads: the bucket, its region endpoint, and whether addresses are path style
    * (endpoint/bucket/key, the back-end's own store) or virtual-host style (bucket.endpoint-host/key, Alibaba Cloud OSS).

@@ -1,7 +1,9 @@
 // A small server for the HTTP client's tests (started in Node by the browser tests' global setup).
 // It answers across origins like the real API host does, and can misbehave on request.
 import { createServer } from 'node:net';
-import Fastify from 'fastify';
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+
+const ONE_PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
 declare module 'vitest' {
   interface ProvidedContext {
@@ -50,6 +52,27 @@ export async function startHttpTestServer() {
     errorMessage: null,
     data: { method: req.method, url: req.url, headers: req.headers, body: req.body ?? null },
   }));
+
+  // A successful envelope whose "data" is the JSON in the path segment after "answer", for any path behind it.
+  app.all('/api/answer/:data/*', async (req) => ({
+    success: true,
+    errorCode: 0,
+    errorMessage: null,
+    data: JSON.parse((req.params as { data: string }).data) as unknown,
+  }));
+
+  // A one-pixel PNG at any path under /img/ (as the image proxy) or /picture/ (a page where the path holds
+  // "not-a-picture"), each request noted with the
+  // credential it carried; /picture-log hands the notes over and forgets them.
+  const pictureLog: { url: string; authorization: string | null }[] = [];
+  const picture = async (req: FastifyRequest, reply: FastifyReply) => {
+    pictureLog.push({ url: req.url, authorization: req.headers.authorization ?? null });
+    if (req.url.includes('not-a-picture')) return reply.type('text/html').send('<p>not a picture</p>');
+    return reply.type('image/png').header('Cache-Control', 'no-store').send(ONE_PIXEL_PNG);
+  };
+  app.get('/img/*', picture);
+  app.get('/picture/*', picture);
+  app.get('/picture-log', async () => pictureLog.splice(0));
 
   // Answers with the given status, content type and body text.
   app.get('/reply', async (req, reply) => {

@@ -30,6 +30,18 @@ export const SpacePage = defineScreen(
   'SpacePage',
   lazy(() => import('./page/device/space/space-page')),
 );
+export const ChooseNftPage = defineScreen(
+  'ChooseNftPage',
+  lazy(() => import('./page/playlist/nft/choose-nft-page')),
+);
+export const OwnerNftPage = defineScreen(
+  'OwnerNftPage',
+  lazy(() => import('./page/playlist/nft/owner-nft-page')),
+);
+export const SearchNftPage = defineScreen(
+  'SearchNftPage',
+  lazy(() => import('./page/playlist/nft/search-nft-page')),
+);
 
 /** The application upgrade dialog (opened by the app controller). */
 export const UpgradeDialog = lazy(() => import('./page/upgrade/upgrade-dialog'));

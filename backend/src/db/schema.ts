@@ -82,6 +82,43 @@ export interface Database extends UploadTables {
     body: string;
     createdAt: number;
   };
+  albums: {
+    id: string;
+    walletAddress: string;
+    name: string;
+    createdAt: number;
+  };
+  /** An album's items in the order they were added (their ids sort that way). */
+  albumItems: {
+    id: string;
+    albumId: string;
+    /** "address#tokenId" for an NFT, the item's own id for an upload. */
+    playResourceId: string;
+    kind: AlbumItemKind;
+    address: string | null;
+    tokenId: string | null;
+    name: string | null;
+    imageUrl: string | null;
+    animationUrl: string | null;
+    collectionName: string | null;
+    collectionImageUrl: string | null;
+    ownerAddress: string | null;
+    joinedAt: number;
+  };
+  albumFrames: {
+    frameId: string;
+    albumId: string;
+    /** Order within the album's binding. */
+    position: number;
+  };
+  albumGroups: {
+    albumId: string;
+    /** "<spaceId>#<groupId>", or "<spaceId>#ALL" for the whole space. */
+    groupKey: string;
+    position: number;
+    /** JSON array of frame ids. */
+    excludedFrameIds: string;
+  };
 }
 
 /** Upload credentials handed out; their secret and token are derived from the id, never kept. */
@@ -121,3 +158,5 @@ export interface UploadTables {
 export type FrameShape = 'RECTANGLE' | 'SQUARE';
 
 export type PackageKind = 'app' | 'frame';
+
+export type AlbumItemKind = 'NFT' | 'IMAGE' | 'VIDEO';

@@ -168,6 +168,36 @@ describe('RefreshList with CommonFooter', () => {
   });
 });
 
+test('a refresh keeps "No more data" and loads no page; only a reset offers loading more again', async () => {
+  const controller = new RefreshController();
+  const onLoad = vi.fn();
+  const onRefresh = vi.fn(() => 'success' as IndicatorResult);
+  await mountKit(
+    <div style={{ height: 600 }}>
+      <RefreshList controller={controller} onRefresh={onRefresh} onLoad={async () => (onLoad(), 'noMore')}>
+        <Items count={3} />
+      </RefreshList>
+    </div>,
+  );
+  await controller.callLoad();
+  await until(() => document.querySelector('.refresh-no-more') !== null);
+  expect(onLoad).toHaveBeenCalledTimes(1);
+
+  await pull(120);
+  const header = document.querySelector<HTMLElement>('.refresh-list-header')!;
+  await until(() => header.dataset.mode === 'processed');
+  await until(() => header.dataset.mode === 'inactive');
+  await wait(100);
+  expect(onRefresh).toHaveBeenCalledTimes(1);
+  expect(document.querySelector('.refresh-no-more')?.textContent).toBe('No more data');
+  expect(onLoad).toHaveBeenCalledTimes(1);
+
+  controller.resetFooter();
+  await until(() => document.querySelector('.refresh-no-more') === null);
+  await controller.callLoad();
+  expect(onLoad).toHaveBeenCalledTimes(2);
+});
+
 test('CommonStartHeader fills the list with the loading animation during the first refresh', async () => {
   let finish!: () => void;
   const onRefresh = vi.fn(() => new Promise<void>((r) => (finish = r)));

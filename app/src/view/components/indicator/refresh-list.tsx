@@ -183,8 +183,8 @@ export class RefreshListModel {
     this.set({ headerMode: 'processing', headerOffset: header.triggerOffset, dragging: false });
     const result = await runAction(onRefresh);
     if (this.disposed) return;
-    // A new first page: loading more is offered again unless the page said it was the last.
-    this.set({ noMore: result === 'noMore', footerMode: 'inactive' });
+    // "No more data" stays until the owner resets the footer: a pull does not offer loading more again.
+    this.set({ noMore: this.noMore || result === 'noMore', footerMode: 'inactive' });
     if (result !== 'none' && header.processedDuration > 0) {
       this.set({ headerMode: 'processed', headerResult: result });
       await sleep(header.processedDuration);
@@ -207,7 +207,7 @@ export class RefreshListModel {
     this.set({ startMode: 'processing' });
     const result = await runAction(onRefresh);
     if (this.disposed) return;
-    this.set({ startMode: 'inactive', noMore: result === 'noMore', footerMode: 'inactive', headerResult: result });
+    this.set({ startMode: 'inactive', noMore: this.noMore || result === 'noMore', footerMode: 'inactive', headerResult: result });
     this.busy = false;
     this.scheduleEndCheck();
   }
