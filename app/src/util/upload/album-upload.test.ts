@@ -28,7 +28,9 @@ function flow(files: File[], overrides: Partial<AlbumUploadDeps> = {}) {
     },
     addImageListToAlbum: async (...args) => void calls.added.push(args),
     refresh: () => void (calls.refreshed += 1),
+    isPicture: async (file) => !file.name.endsWith('.txt'),
     video: {
+      isVideo: async (file) => file.size > 0,
       needCompress: async () => false,
       compress: async () => undefined,
       getThumbnail: async () => picked('thumb.png'),
@@ -82,6 +84,10 @@ describe('pictures', () => {
     expect(failing.overlay.state).toEqual({ kind: 'toast', text: 'Images upload failed' });
     expect(failing.calls.added).toEqual([]);
 
+    const text = flow([picked('a.jpg'), picked('notes.txt')]);
+    await text.upload.onSelectedAlbum();
+    expect([text.overlay.state, text.calls.uploads]).toEqual([{ kind: 'toast', text: 'The file is not a picture' }, []]);
+
     const none = flow([]);
     await none.upload.onSelectedAlbum();
     expect(none.states).toEqual([]);
@@ -94,6 +100,7 @@ describe('a video', () => {
     const thumbnails: string[] = [];
     const { upload, states, calls } = flow([picked('clip.mov', 5 * 1024 * 1024)], {
       video: {
+        isVideo: async () => true,
         needCompress: async () => true,
         compress: async () => compressed,
         getThumbnail: async (file) => (thumbnails.push(file.name), picked('thumbnail.png')),
@@ -113,7 +120,7 @@ describe('a video', () => {
 
   it('that cannot be compressed nor thumbnailed goes up as picked with "videoUrl" only', async () => {
     const { upload, calls } = flow([picked('clip.mp4')], {
-      video: { needCompress: async () => true, compress: async () => undefined, getThumbnail: async () => undefined, clearCache: async () => {} },
+      video: { isVideo: async () => true, needCompress: async () => true, compress: async () => undefined, getThumbnail: async () => undefined, clearCache: async () => {} },
     });
     await upload.onUploadVideo();
     expect(calls.added).toEqual([['album-1', '1700000000000', { videoBos: [{ videoUrl: 'https://store/clip.mp4' }] }]]);
@@ -124,7 +131,7 @@ describe('a video', () => {
     ['300 MiB and one byte', MAX_VIDEO_BYTES + 1, 0],
   ])('of %s: %i uploaded', async (_name, size, uploaded) => {
     const { upload, calls, overlay } = flow([picked('v.mp4', size)], {
-      video: { needCompress: async () => false, compress: async () => undefined, getThumbnail: async () => undefined, clearCache: async () => {} },
+      video: { isVideo: async () => true, needCompress: async () => false, compress: async () => undefined, getThumbnail: async () => undefined, clearCache: async () => {} },
     });
     await upload.onUploadVideo();
     expect(calls.uploads).toHaveLength(uploaded);
@@ -133,7 +140,7 @@ describe('a video', () => {
 
   it('ends with "Video upload failed" when the working files cannot be removed', async () => {
     const { upload, overlay } = flow([picked('v.mp4')], {
-      video: { needCompress: async () => false, compress: async () => undefined, getThumbnail: async () => undefined, clearCache: async () => Promise.reject(new Error('busy')) },
+      video: { isVideo: async () => true, needCompress: async () => false, compress: async () => undefined, getThumbnail: async () => undefined, clearCache: async () => Promise.reject(new Error('busy')) },
     });
     await upload.onUploadVideo();
     expect(overlay.state).toEqual({ kind: 'toast', text: 'Video upload failed' });

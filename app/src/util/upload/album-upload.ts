@@ -7,6 +7,8 @@ export const UploadTexts = {
   imagesFailed: 'Images upload failed',
   videoFailed: 'Video upload failed',
   videoProcessing: 'Video processing',
+  notPicture: 'The file is not a picture',
+  notVideo: 'The file is not a video',
 } as const;
 
 export const MAX_IMAGE_BYTES = 104_857_600;
@@ -20,6 +22,8 @@ export interface UploadOverlay {
 }
 
 export interface VideoPreparation {
+  /** Whether the file is a video that can be read at all. */
+  isVideo(file: File): Promise<boolean>;
   needCompress(file: File): Promise<boolean>;
   compress(file: File): Promise<File | undefined>;
   getThumbnail(file: File): Promise<File | undefined>;
@@ -38,6 +42,7 @@ export interface AlbumUploadDeps {
   /** Refreshes the playlist screen's grid and raises "refreshAlbumList". */
   refresh(): void;
   video: VideoPreparation;
+  isPicture(file: File): Promise<boolean>;
   /** The picker request, already wrapped by `PermissionsUtil.checkPickFiles`: none when nothing was picked. */
   pick(type: 'image' | 'video', multiple: boolean): Promise<File[] | undefined>;
   now?: () => number;
@@ -58,6 +63,12 @@ export class AlbumUpload {
     if (files.some((file) => file.size > MAX_IMAGE_BYTES)) {
       this.deps.overlay.showToast(UploadTexts.imageTooLarge);
       return;
+    }
+    for (const file of files) {
+      if (!(await this.deps.isPicture(file).catch(() => false))) {
+        this.deps.overlay.showToast(UploadTexts.notPicture);
+        return;
+      }
     }
     this.deps.overlay.showLoading();
     await this.uploadImages(batchName(this.deps), files);
@@ -88,6 +99,10 @@ export class AlbumUpload {
     overlay.showLoading(UploadTexts.videoProcessing, { mask: true });
     if (picked.size > MAX_VIDEO_BYTES) {
       overlay.showToast(UploadTexts.videoTooLarge);
+      return;
+    }
+    if (picked.size === 0 || !(await video.isVideo(picked).catch(() => false))) {
+      overlay.showToast(UploadTexts.notVideo);
       return;
     }
     try {

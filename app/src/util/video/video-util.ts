@@ -68,6 +68,15 @@ async function keepWorkFile(name: string, data: Blob): Promise<File> {
 }
 
 export class VideoUtil {
+  /** Whether the file's container can be read and holds any stream. */
+  static async isVideo(file: File): Promise<boolean> {
+    try {
+      return (await Registry.find(FfmpegToken).probe(file)).length > 0;
+    } catch {
+      return false;
+    }
+  }
+
   static async getCodecTag(file: File): Promise<string | undefined> {
     try {
       const { mimeType } = await Registry.find(MediaInformationToken).getMediaInfo(file);
