@@ -8,7 +8,7 @@
 import { chromium, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { createHash, createHmac, randomBytes } from 'node:crypto';
-import { createReadStream, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -45,8 +45,12 @@ const vite = await createServer({
   plugins: [
     {
       name: 'bench-page',
+      // Through Vite's page transform, which adds what the app's React modules expect of a page.
       configureServer: (server) =>
-        void server.middlewares.use('/bench.html', (_req, res) => res.end('<!doctype html><html><body><input type="file" id="file"></body></html>')),
+        void server.middlewares.use('/bench.html', (_req, res) => {
+          const page = '<!doctype html><html><head></head><body><input type="file" id="file"></body></html>';
+          void server.transformIndexHtml('/bench.html', page).then((html) => res.end(html));
+        }),
     },
   ],
 });
@@ -60,7 +64,7 @@ const browser = await chromium.launch({
 async function freshPage(): Promise<Page> {
   const page = await browser.newPage();
   // tsx names the functions it compiles with a helper the page does not have.
-  await page.addInitScript(() => Object.assign(globalThis, { __name: (f: unknown) => f }));
+  await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
   await page.goto(`${viteUrl}/bench.html`);
   return page;
 }
@@ -136,9 +140,8 @@ try {
           authorization: `OSS ${credentials.accessKey}:${createHmac('sha1', credentials.accessSecret).update(text).digest('base64')}`,
           'content-length': String(bytes.length),
         },
-        body: createReadStream(file) as unknown as BodyInit,
-        duplex: 'half',
-      } as RequestInit);
+        body: bytes,
+      });
       if (answer.status !== 200) throw new Error(`raw PUT refused: ${answer.status}`);
       return performance.now() - start;
     };
