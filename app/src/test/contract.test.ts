@@ -15,6 +15,11 @@ import { DeviceApi } from '../server/http/api/device-api';
 import { OssApi } from '../server/http/api/oss-api';
 import { OssMatchEntity } from '../entity/oss/oss-match-entity';
 import { storedObject } from './stored-object';
+import { PlaylistApi } from '../server/http/api/playlist-api';
+import { NftEntity } from '../entity/nft/nft-entity';
+import { SeriesEntity } from '../entity/nft/series-entity';
+import { AlbumEntity } from '../entity/playlist/album-entity';
+import { AlbumBindingEntity } from '../entity/playlist/album-binding-entity';
 import { importBackend, startRealBackend } from './real-backend';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -35,22 +40,6 @@ const NOT_DECODED: Record<string, string> = {
   health: 'for operators and tests, not called by the app',
   packageDownload: 'a file, fetched from the address the package record gives',
   frameLink: "the frames' own WebSocket link, not called by the app",
-  tokenOwn: "decoded by the app's playlist records",
-  tokenOwnByAddress: "decoded by the app's playlist records",
-  searchSeries: "decoded by the app's playlist records",
-  seriesNftList: "decoded by the app's playlist records",
-  nftFromTokenId: "decoded by the app's playlist records",
-  play: "decoded by the app's playlist records",
-  album: "decoded by the app's playlist records",
-  albumById: "decoded by the app's playlist records",
-  albumCount: "decoded by the app's playlist records",
-  albumClear: "decoded by the app's playlist records",
-  albumBinding: "decoded by the app's playlist records",
-  bindCover: "decoded by the app's playlist records",
-  frameBinding: "decoded by the app's playlist records",
-  deletePlaylistFromAlbum: "decoded by the app's playlist records",
-  addNftListToAlbum: "decoded by the app's playlist records",
-  addImageListToAlbum: "decoded by the app's playlist records",
 };
 
 const wallet = privateKeyToAccount(generatePrivateKey());
@@ -62,7 +51,8 @@ async function signedNonce(): Promise<object> {
 
 // What the rows of the frame family create and then use, in row order.
 const CODE = 'CONTRACT-1';
-const made = { spaceId: '', otherSpaceId: '', groupId: '', frameId: '' };
+const made = { spaceId: '', otherSpaceId: '', groupId: '', frameId: '', albumId: '', nftIds: [] as string[], series: { address: '', tokenId: '' } };
+const nfts = (data: unknown) => JsonReader.list(data, NftEntity.fromJson);
 const json = (body: object) => async () => body;
 
 const ROWS: Row[] = [
@@ -111,6 +101,59 @@ const ROWS: Row[] = [
   { route: 'upgradeFrame', method: 'POST', url: () => `${DeviceApi.uUpgradeFrame}?photoFrameId=${made.frameId}` },
   { route: 'editSpace', method: 'POST', url: () => DeviceApi.uEditSpace, body: async () => ({ spaceId: made.spaceId, spaceName: 'Home' }) },
   { route: 'editGroup', method: 'POST', url: () => DeviceApi.uEditGroup, body: async () => ({ groupId: made.groupId, groupName: 'Hall' }) },
+  {
+    route: 'tokenOwn',
+    method: 'GET',
+    url: () => `${PlaylistApi.uTokenOwn}?limit=10&sync=true`,
+    decode: (data) => {
+      const list = nfts(data);
+      made.nftIds = list.slice(0, 3).map((n) => n.playResourceId);
+      return list;
+    },
+  },
+  { route: 'tokenOwnByAddress', method: 'GET', url: () => `${PlaylistApi.uTokenOwnByAddress(wallet.address)}?limit=30&sync=true&name=`, decode: nfts },
+  {
+    route: 'searchSeries',
+    method: 'GET',
+    url: () => `${PlaylistApi.uSearchSeries('Pelto')}?index=0&limit=24`,
+    decode: (data) => {
+      const list = JsonReader.list(data, SeriesEntity.fromJson);
+      const first = list[0];
+      made.series = { address: first.address!, tokenId: first.nftTokenStatVos[0].tokenId! };
+      return list;
+    },
+  },
+  { route: 'seriesNftList', method: 'GET', url: () => `${PlaylistApi.uSeriesNftList(made.series.address)}?limit=24&next=false`, decode: nfts },
+  { route: 'nftFromTokenId', method: 'GET', url: () => PlaylistApi.uNftFromTokenId(made.series.address, made.series.tokenId), decode: NftEntity.fromJson },
+  {
+    route: 'album',
+    method: 'POST',
+    url: () => PlaylistApi.uAlbum,
+    body: json({ name: 'Contract' }),
+    decode: (data) => {
+      const album = AlbumEntity.fromJson(data);
+      made.albumId = album.id;
+      return album;
+    },
+  },
+  { route: 'album', method: 'GET', url: () => `${PlaylistApi.uAlbum}?index=0&limit=10`, decode: (data) => JsonReader.list(data, AlbumEntity.fromJson) },
+  { route: 'albumById', method: 'POST', url: () => `${PlaylistApi.uAlbum}/${made.albumId}`, body: json({ name: 'Walls' }), decode: AlbumEntity.fromJson },
+  { route: 'addNftListToAlbum', method: 'POST', url: () => PlaylistApi.uAddNftListToAlbum(made.albumId), body: async () => made.nftIds },
+  {
+    route: 'addImageListToAlbum',
+    method: 'POST',
+    url: () => PlaylistApi.uAddImageListToAlbum(made.albumId),
+    body: json({ name: 'Trip', imageUrl: ['https://oss.example/trip/1.jpg'], videoBos: [{ videoUrl: 'https://oss.example/trip/2.mp4' }] }),
+  },
+  { route: 'play', method: 'GET', url: () => `${PlaylistApi.uPlay}/${made.albumId}?index=0&limit=30`, decode: nfts },
+  { route: 'albumCount', method: 'GET', url: () => PlaylistApi.uAlbumCount(made.albumId), decode: JsonReader.integer },
+  { route: 'bindCover', method: 'PUT', url: () => PlaylistApi.uBindCover(made.albumId), body: async () => ({ frameIds: [], groupIds: [`${made.spaceId}#ALL`] }) },
+  { route: 'albumBinding', method: 'GET', url: () => PlaylistApi.uAlbumBinding(made.albumId), decode: AlbumBindingEntity.fromJson },
+  { route: 'frameBinding', method: 'GET', url: () => PlaylistApi.uFrameBinding(made.frameId), decode: AlbumEntity.fromJson },
+  // Shown by the space: the album stays.
+  { route: 'albumById', method: 'DELETE', url: () => `${PlaylistApi.uAlbum}/${made.albumId}`, decode: JsonReader.boolean },
+  { route: 'deletePlaylistFromAlbum', method: 'POST', url: () => PlaylistApi.uDeletePlaylistFromAlbum(made.albumId), body: async () => made.nftIds.slice(0, 1) },
+  { route: 'albumClear', method: 'DELETE', url: () => `${PlaylistApi.uAlbumClear}?albumId=${made.albumId}` },
   { route: 'unbindFrame', method: 'GET', url: () => DeviceApi.uUnbindFrame(made.frameId), decode: JsonReader.boolean },
   { route: 'deleteGroup', method: 'POST', url: () => DeviceApi.uDeleteGroup(made.groupId) },
   { route: 'deleteSpace', method: 'DELETE', url: () => DeviceApi.uDeleteSpace(made.otherSpaceId) },
@@ -175,7 +218,7 @@ afterAll(() => backend?.close());
 
 describe('the app reads what the back-end answers', () => {
   it('has a row for every route the app calls', () => {
-    const covered = [...ROWS.map((row) => row.route), ...Object.keys(NOT_DECODED)];
+    const covered = [...new Set(ROWS.map((row) => row.route)), ...Object.keys(NOT_DECODED)];
     expect(covered.toSorted()).toEqual(Object.keys(paths).toSorted());
   });
 

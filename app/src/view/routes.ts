@@ -42,6 +42,18 @@ export const SearchNftPage = defineScreen(
   'SearchNftPage',
   lazy(() => import('./page/playlist/nft/search-nft-page')),
 );
+export const PlaylistTabPage = defineScreen(
+  'PlaylistTabPage',
+  lazy(() => import('./page/playlist/playlist-tab-page').then((m) => ({ default: m.PlaylistTabPage }))),
+);
+export const PlaylistPage = defineScreen(
+  'PlaylistPage',
+  lazy(() => import('./page/playlist/playlist-page')),
+);
+export const ChooseGroupPage = defineScreen(
+  'ChooseGroupPage',
+  lazy(() => import('./page/playlist/group/choose-group-page')),
+);
 
 /** The application upgrade dialog (opened by the app controller). */
 export const UpgradeDialog = lazy(() => import('./page/upgrade/upgrade-dialog'));

@@ -48,7 +48,7 @@ const shown = (states: OverlayState[]) =>
 describe('pictures', () => {
   it('go up one after another, the progress running 0 / 2, 1 / 2, 2 / 2 and half way when the first is done', async () => {
     const { upload, states, calls } = flow([picked('a.JPG', 100), picked('b.png', 200)]);
-    await upload.onSelectedAlbum();
+    await upload._onSelectedAlbum();
     expect(shown(states)).toEqual([
       ['loading', undefined],
       [0, '0 / 2'],
@@ -68,7 +68,7 @@ describe('pictures', () => {
     ['100 MiB and one byte', MAX_IMAGE_BYTES + 1, 0],
   ])('a second picture of %s: %i uploaded', async (_name, size, uploaded) => {
     const { upload, calls, overlay } = flow([picked('a.jpg'), picked('b.jpg', size), picked('c.jpg')]);
-    await upload.onSelectedAlbum();
+    await upload._onSelectedAlbum();
     expect(calls.uploads).toHaveLength(uploaded);
     if (!uploaded) expect(overlay.state).toEqual({ kind: 'toast', text: 'The file size cannot be larger than 100M' });
   });
@@ -80,16 +80,16 @@ describe('pictures', () => {
         return 'https://store/a.jpg';
       },
     });
-    await failing.upload.onSelectedAlbum();
+    await failing.upload._onSelectedAlbum();
     expect(failing.overlay.state).toEqual({ kind: 'toast', text: 'Images upload failed' });
     expect(failing.calls.added).toEqual([]);
 
     const text = flow([picked('a.jpg'), picked('notes.txt')]);
-    await text.upload.onSelectedAlbum();
+    await text.upload._onSelectedAlbum();
     expect([text.overlay.state, text.calls.uploads]).toEqual([{ kind: 'toast', text: 'The file is not a picture' }, []]);
 
     const none = flow([]);
-    await none.upload.onSelectedAlbum();
+    await none.upload._onSelectedAlbum();
     expect(none.states).toEqual([]);
   });
 });
@@ -107,7 +107,7 @@ describe('a video', () => {
         clearCache: async () => void (calls.cleared += 1),
       },
     });
-    await upload.onUploadVideo();
+    await upload._onUploadVideo();
     expect(thumbnails).toEqual(['clip.mov']);
     expect(calls.uploads).toEqual(['thumbnail.png', 'compress.mp4']);
     expect(shown(states)).toEqual([['loading', 'Video processing'], [0.5, '1.50MB / 3MB'], 'none']);
@@ -122,7 +122,7 @@ describe('a video', () => {
     const { upload, calls } = flow([picked('clip.mp4')], {
       video: { isVideo: async () => true, needCompress: async () => true, compress: async () => undefined, getThumbnail: async () => undefined, clearCache: async () => {} },
     });
-    await upload.onUploadVideo();
+    await upload._onUploadVideo();
     expect(calls.added).toEqual([['album-1', '1700000000000', { videoBos: [{ videoUrl: 'https://store/clip.mp4' }] }]]);
   });
 
@@ -133,7 +133,7 @@ describe('a video', () => {
     const { upload, calls, overlay } = flow([picked('v.mp4', size)], {
       video: { isVideo: async () => true, needCompress: async () => false, compress: async () => undefined, getThumbnail: async () => undefined, clearCache: async () => {} },
     });
-    await upload.onUploadVideo();
+    await upload._onUploadVideo();
     expect(calls.uploads).toHaveLength(uploaded);
     if (!uploaded) expect(overlay.state).toEqual({ kind: 'toast', text: 'The file size cannot be larger than 300M' });
   });
@@ -142,7 +142,7 @@ describe('a video', () => {
     const { upload, overlay } = flow([picked('v.mp4')], {
       video: { isVideo: async () => true, needCompress: async () => false, compress: async () => undefined, getThumbnail: async () => undefined, clearCache: async () => Promise.reject(new Error('busy')) },
     });
-    await upload.onUploadVideo();
+    await upload._onUploadVideo();
     expect(overlay.state).toEqual({ kind: 'toast', text: 'Video upload failed' });
   });
 });

@@ -57,7 +57,7 @@ export class AlbumUpload {
     private readonly albumId: string,
   ) {}
 
-  async onSelectedAlbum(): Promise<void> {
+  async _onSelectedAlbum(): Promise<void> {
     const files = await this.deps.pick('image', true);
     if (!files || files.length === 0) return;
     if (files.some((file) => file.size > MAX_IMAGE_BYTES)) {
@@ -71,10 +71,10 @@ export class AlbumUpload {
       }
     }
     this.deps.overlay.showLoading();
-    await this.uploadImages(batchName(this.deps), files);
+    await this._uploadImages(batchName(this.deps), files);
   }
 
-  async uploadImages(name: string, files: File[]): Promise<void> {
+  async _uploadImages(name: string, files: File[]): Promise<void> {
     const { overlay } = this.deps;
     const n = files.length;
     try {
@@ -92,7 +92,7 @@ export class AlbumUpload {
     }
   }
 
-  async onUploadVideo(): Promise<void> {
+  async _onUploadVideo(): Promise<void> {
     const { overlay, video } = this.deps;
     const [picked] = (await this.deps.pick('video', false)) ?? [];
     if (!picked) return;

@@ -174,7 +174,7 @@ test('a refresh keeps "No more data" and loads no page; only a reset offers load
   const onRefresh = vi.fn(() => 'success' as IndicatorResult);
   await mountKit(
     <div style={{ height: 600 }}>
-      <RefreshList controller={controller} onRefresh={onRefresh} onLoad={async () => (onLoad(), 'noMore')}>
+      <RefreshList controller={controller} onRefresh={onRefresh} onLoad={async (): Promise<IndicatorResult> => (onLoad(), 'noMore')}>
         <Items count={3} />
       </RefreshList>
     </div>,

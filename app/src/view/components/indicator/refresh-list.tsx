@@ -48,6 +48,11 @@ export class RefreshController {
     this.list = list;
   }
 
+  /** Whether a list on screen is bound to this controller. */
+  get isAttached(): boolean {
+    return this.list !== null;
+  }
+
   /** Runs the refresh action as if the user had pulled the list, with the header shown. */
   callRefresh(): Promise<void> {
     return this.list?.refresh() ?? Promise.resolve();
@@ -366,9 +371,12 @@ export const RefreshList = observer(function RefreshList(props: RefreshListProps
         {header.render(headerState)}
       </div>
       <div className="refresh-list-body">{children}</div>
-      <div className="refresh-list-footer" data-mode={model.footerMode}>
-        {footer.render(model.footerState)}
-      </div>
+      {/* Loading more is offered only while the owner gives a load action. */}
+      {props.onLoad && (
+        <div className="refresh-list-footer" data-mode={model.footerMode}>
+          {footer.render(model.footerState)}
+        </div>
+      )}
     </div>
   );
 });
