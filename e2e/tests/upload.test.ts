@@ -39,19 +39,24 @@ function storageRequests(page: Page) {
   return seen;
 }
 
-async function openUpload(page: Page, token: string, albumId: string): Promise<void> {
+/** The album's playlist screen, from the Display tab. */
+async function openUpload(page: Page, token: string): Promise<void> {
   await signInWithToken(page, token);
-  await expect(page.getByRole('navigation', { name: 'Home' })).toBeVisible();
-  await page.goto(`/#/upload?album=${albumId}`);
-  await expect(page.getByRole('button', { name: 'Choose from Album' })).toBeVisible();
+  await page.getByRole('navigation', { name: 'Home' }).getByRole('button', { name: 'Display' }).click();
+  await page.getByTestId('playlist-item').first().click();
+  await expect(page.getByTestId('playlist-page')).toBeVisible();
 }
 
+/** An upload item of the add menu, and the files picked in the chooser it opens. */
 async function pick(page: Page, item: 'Choose from Album' | 'Upload video', files: string[]): Promise<void> {
+  await page.getByTestId('playlist-page').getByRole('button', { name: 'Add to the playlist' }).click();
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: item }).click();
+  await page.getByTestId('playlist-add-menu').getByText(item, { exact: true }).click();
   await (await chooser).setFiles(files);
 }
 
+const grid = (page: Page) => page.getByTestId('playlist-nft');
+const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 const storedFiles = (backend: BackendServer) => readdirSync(join(backend.dataDir, 'objects', 'objects'));
 const bytesOf = async (url: string) => new Uint8Array(await (await fetch(url)).arrayBuffer());
 
@@ -59,7 +64,7 @@ test('two pictures go up with their progress and become items; the same picture 
   const user = await newUser(backend);
   const [red, blue] = [await picture('red'), await picture('blue')];
   const requests = storageRequests(page);
-  await openUpload(page, user.token, user.albumId);
+  await openUpload(page, user.token);
 
   // Progress is seen by watching the overlay's text as it changes.
   const texts: string[] = [];
@@ -72,6 +77,8 @@ test('two pictures go up with their progress and become items; the same picture 
   });
   await pick(page, 'Choose from Album', [red, blue]);
   await expect.poll(async () => (await user.items()).length).toBe(2);
+  await expect(grid(page)).toHaveCount(2);
+  await shot(page, 'uploaded-pictures');
   expect([...new Set(texts)]).toEqual(['0 / 2', '1 / 2', '2 / 2']);
   await expect(page.locator('.app-overlay')).toHaveCount(0);
   const items = await user.items();
@@ -85,6 +92,7 @@ test('two pictures go up with their progress and become items; the same picture 
   requests.length = 0;
   await pick(page, 'Choose from Album', [red]);
   await expect.poll(async () => (await user.items()).length).toBe(3);
+  await expect(grid(page)).toHaveCount(3);
   expect((await user.items())[2].imageUrl).toBe(items[0].imageUrl);
   expect(requests).toEqual(['match']);
 });
@@ -92,7 +100,7 @@ test('two pictures go up with their progress and become items; the same picture 
 test('a picture of 100 MiB and one byte is refused before it is hashed', async ({ page, backend }) => {
   const user = await newUser(backend);
   const requests = storageRequests(page);
-  await openUpload(page, user.token, user.albumId);
+  await openUpload(page, user.token);
   await pick(page, 'Choose from Album', [await picture('green'), await sizedFile('huge.jpg', 104_857_601)]);
   await expect(toast(page)).toHaveText('The file size cannot be larger than 100M');
   expect(requests).toEqual([]);
@@ -113,7 +121,7 @@ test.describe('videos', () => {
     const linked = await frame.connect();
 
     const video = await clip('h264 1080p.mp4', '1920x1080', 'yuv420p');
-    await openUpload(page, user.token, user.albumId);
+    await openUpload(page, user.token);
     await pick(page, 'Upload video', [video]);
     await expect(page.locator('.app-overlay-text')).toHaveText(/Video processing|MB \/ .*MB/);
     await expect.poll(async () => (await user.items()).length, { timeout: 60_000 }).toBe(1);
@@ -135,9 +143,14 @@ test.describe('videos', () => {
       test(`${name} is transcoded to H.264 yuv420p with its shorter side at most 1920`, async ({ page, backend }) => {
         const user = await newUser(backend);
         const video = await clip(`${name}.mp4`, size, pixFmt, { seconds: 1, rate: 5 });
-        await openUpload(page, user.token, user.albumId);
+        await openUpload(page, user.token);
         await pick(page, 'Upload video', [video]);
+        if (size === '3840x2160') {
+          await expect(page.locator('.app-overlay-mask')).toHaveText('Video processing');
+          await shot(page, 'video-processing');
+        }
         await expect.poll(async () => (await user.items()).length, { timeout: 200_000, intervals: [1000] }).toBe(1);
+        await expect(grid(page)).toHaveCount(1);
         const [item] = await user.items();
         expect(await videoStreamOf(await bytesOf(item.animationUrl!))).toEqual({ codec_name: 'h264', ...expected });
         expect(item.imageUrl).not.toBeNull();
@@ -147,7 +160,7 @@ test.describe('videos', () => {
 
   test('a video of which no thumbnail can be made goes up with its address only', async ({ page, backend }) => {
     const user = await newUser(backend);
-    await openUpload(page, user.token, user.albumId);
+    await openUpload(page, user.token);
     await pick(page, 'Upload video', [await soundOnly()]);
     await expect.poll(async () => (await user.items()).length, { timeout: 120_000, intervals: [1000] }).toBe(1);
     const [item] = await user.items();
@@ -161,7 +174,7 @@ test('what is no picture or no readable video is refused with a message, nothing
   const user = await newUser(backend);
   const requests = storageRequests(page);
   const before = storedFiles(backend);
-  await openUpload(page, user.token, user.albumId);
+  await openUpload(page, user.token);
   for (const [item, file, message] of [
     ['Choose from Album', await textFile(), 'The file is not a picture'],
     ['Choose from Album', await emptyFile(), 'The file is not a picture'],

@@ -27,11 +27,6 @@ const routes: Record<string, DevRoute> = {
     const { openNftPage } = await import('../view/page/dev/nft-pages-route');
     openNftPage(params);
   },
-  // The upload items of the playlist screen's add menu for the album "album".
-  upload: async (params) => {
-    const { openUploadPage } = await import('../view/page/dev/upload-route');
-    openUploadPage(params);
-  },
   kit: async (params) => {
     const { openKitGallery } = await import('../view/page/dev/kit-gallery-page');
     openKitGallery(params);
