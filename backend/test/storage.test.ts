@@ -153,11 +153,15 @@ eachDatabase((databaseUrl) => {
     sending.write(bytes.subarray(0, 3 * 1024 * 1024));
     const incoming = path.join(dataDir, 'objects', 'incoming');
     await expect.poll(() => readdirSync(incoming).length, { timeout: 10_000 }).toBe(1);
+    // Another server starting on the same folder leaves a PUT of a running one alone.
+    const sameFolder = { env: { DATA_DIR: dataDir, ...(env.DATABASE_URL && { DATABASE_URL: env.DATABASE_URL }) } };
+    await (await testServer(sameFolder)).app.close();
+    expect(readdirSync(incoming)).toHaveLength(1);
     child.process.kill('SIGKILL');
     await new Promise((resolve) => child.process.once('exit', resolve));
     sending.destroy();
 
-    const { app } = await testServer({ env: { DATA_DIR: dataDir, ...(env.DATABASE_URL && { DATABASE_URL: env.DATABASE_URL }) } });
+    const { app } = await testServer(sameFolder);
     expect((await app.inject({ method: 'GET', url: objectPath(BUCKET, put.key) })).statusCode).toBe(404);
     expect(objectFiles(dataDir)).toEqual([]);
     expect(readdirSync(incoming)).toEqual([]);

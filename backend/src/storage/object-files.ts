@@ -4,6 +4,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
 import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
+import { hostname } from 'node:os';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -31,13 +32,21 @@ export class ObjectFiles {
     this.incoming = path.join(dir, 'incoming');
   }
 
-  /** Creates the folders and removes what interrupted PUTs left behind; answers how many. */
+  /**
+   * Creates the folders and removes what interrupted PUTs left behind; answers how many. Several servers may share
+   * the folder: a file is left while the process that writes it runs (another host's until it is a day old).
+   */
   async prepare(): Promise<number> {
     await mkdir(this.objects, { recursive: true, mode: 0o700 });
     await mkdir(this.incoming, { recursive: true, mode: 0o700 });
-    const left = await readdir(this.incoming);
-    await Promise.all(left.map((name) => rm(path.join(this.incoming, name), { force: true })));
-    return left.length;
+    let removed = 0;
+    for (const name of await readdir(this.incoming)) {
+      const file = path.join(this.incoming, name);
+      if (!(await abandoned(name, file))) continue;
+      await rm(file, { force: true });
+      removed += 1;
+    }
+    return removed;
   }
 
   fileOf(bucket: string, key: string): string {
@@ -46,7 +55,7 @@ export class ObjectFiles {
 
   /** Writes the body to a file of its own, counting and hashing it; more than maxBytes fails with TooLarge. */
   async receive(bucket: string, key: string, body: Readable, maxBytes: number): Promise<Received> {
-    const temporary = path.join(this.incoming, randomBytes(16).toString('hex'));
+    const temporary = path.join(this.incoming, `${WRITER}.${randomBytes(16).toString('hex')}`);
     const md5 = createHash('md5');
     let size = 0;
     const measure = new Transform({
@@ -94,6 +103,26 @@ export class ObjectFiles {
   read(bucket: string, key: string, range?: { start: number; end: number }): Readable {
     return createReadStream(this.fileOf(bucket, key), range);
   }
+}
+
+/** Who writes an incoming file: this host and process, in its name. */
+const WRITER = `${hostname().replace(/[^\w-]/g, '_')}.${process.pid}`;
+const DAY_MS = 86_400_000;
+
+function running(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+async function abandoned(name: string, file: string): Promise<boolean> {
+  const [host, pid] = name.split('.');
+  if (host === WRITER.split('.')[0]) return !running(Number(pid));
+  const { mtimeMs } = await stat(file).catch(() => ({ mtimeMs: 0 }));
+  return Date.now() - mtimeMs > DAY_MS;
 }
 
 /** So that the rename itself survives a power loss. */
