@@ -37,7 +37,13 @@ export default defineConfig({
     __APP_VERSION_CODE__: JSON.stringify(process.env.APP_VERSION_CODE ?? '1'),
   },
   // Pre-bundled up front, so a cold test run does not reload in the middle.
-  optimizeDeps: { include: ['idb', 'axios', 'mobx', 'mobx-react-lite', 'react-dom/client', '@ionic/react', 'ionicons/icons', 'barcode-detector/ponyfill'] },
+  optimizeDeps: {
+    include: ['idb', 'axios', 'mobx', 'mobx-react-lite', 'react-dom/client', '@ionic/react', 'ionicons/icons', 'barcode-detector/ponyfill', 'mediabunny', 'hash-wasm'],
+    // ffmpeg.wasm starts its own module worker next to itself: pre-bundled, the worker's address breaks.
+    exclude: ['@ffmpeg/ffmpeg'],
+  },
+  // ffmpeg.wasm's worker imports modules of its own.
+  worker: { format: 'es' },
   build: {
     target: 'es2022',
     manifest: true,

@@ -34,6 +34,8 @@ import { BindingService } from './playlists/binding-service.ts';
 import { FramePlaylists } from './playlists/frame-playlists.ts';
 import { registerPlaylistRoutes } from './playlists/routes.ts';
 import { registerPrices } from './prices/wiring.ts';
+import { storageService } from './storage/index.ts';
+import { registerStorageRoutes } from './storage/routes.ts';
 import { registerViewingRoutes } from './viewing/routes.ts';
 import { frameViewing } from './viewing/service.ts';
 
@@ -113,6 +115,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   registerPrices(app, config.prices, { links: frameLinks, messenger: frameMessenger, viewingOf: (frameId) => frameViewing(db, frameId) });
   registerPlaylists(app, { config, frames, spaces, now });
   await registerFrameLink(app, frameLinks);
+  registerStorageRoutes(app, { storage: await storageService(db, config, now, app.log), config });
   await registerPlayerFiles(app, config.playerDist);
   await registerAppFiles(app, config.appDist);
   return app;
@@ -155,12 +158,16 @@ function serverTimeouts(timeouts: Config['timeouts'], tls: Config['tls']) {
   };
 }
 
+/** What a signed PUT to the object store carries besides the API's headers. */
+const STORE_HEADERS = ['Content-MD5', 'x-oss-date', 'x-oss-security-token'];
+
 /** For an app served from another origin than this API server. */
 function corsOptions(origins: string[]) {
   return {
     origin: origins.includes('*') ? true : origins,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'app-type', 'platform', 'app-version', 'app-version-code'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'app-type', 'platform', 'app-version', 'app-version-code', ...STORE_HEADERS],
+    exposedHeaders: ['ETag'],
     maxAge: 600,
   };
 }

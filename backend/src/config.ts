@@ -47,6 +47,20 @@ export interface Config {
   tls: { cert: Buffer; key: Buffer } | undefined;
   /** The frame link: ping interval (a dead link is closed within two) and the time a frame has for its hello. */
   frameLink: { pingIntervalMs: number; helloTimeoutMs: number };
+  /** The embedded object store that uploads go to. */
+  storage: StorageConfig;
+}
+
+export interface StorageConfig {
+  bucket: string;
+  /** Where the stored objects live. */
+  dir: string;
+  /** Base of the objects' public addresses (the store is path style under it); unset: this server. */
+  publicUrl: string | undefined;
+  /** How long upload credentials stay valid. */
+  credentialTtlSeconds: number;
+  /** The largest object a PUT may store. */
+  maxObjectBytes: number;
 }
 
 export type SqliteSynchronous = 'EXTRA' | 'FULL' | 'NORMAL' | 'OFF';
@@ -118,6 +132,15 @@ const schema = z.object({
   // Two intervals without an answer close the link: a dead frame goes offline within 40 s.
   FRAME_PING_INTERVAL_MS: millis(20_000),
   FRAME_HELLO_TIMEOUT_MS: millis(10_000),
+  // A DNS label, so that the same name also works as a virtual-host bucket.
+  STORAGE_BUCKET: z.string().regex(/^[a-z0-9][a-z0-9-]{1,61}[a-z0-9]$/, 'must be 3-63 lower-case letters, digits or "-"').default('peltovazo'),
+  STORAGE_DIR: z.string().optional(),
+  STORAGE_PUBLIC_URL: z
+    .url({ protocol: /^https?$/ })
+    .transform((url) => url.replace(/\/+$/, ''))
+    .optional(),
+  UPLOAD_CREDENTIAL_TTL_SECONDS: count(900),
+  STORAGE_MAX_OBJECT_BYTES: count(100 * 1024 * 1024),
 }).refine((s) => s.HEADERS_TIMEOUT_MS <= s.REQUEST_TIMEOUT_MS, {
   path: ['HEADERS_TIMEOUT_MS'],
   message: 'must not be longer than REQUEST_TIMEOUT_MS',
@@ -166,6 +189,13 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     },
     tls: tlsFiles(s.TLS_CERT, s.TLS_KEY),
     frameLink: { pingIntervalMs: s.FRAME_PING_INTERVAL_MS, helloTimeoutMs: s.FRAME_HELLO_TIMEOUT_MS },
+    storage: {
+      bucket: s.STORAGE_BUCKET,
+      dir: path.resolve(s.STORAGE_DIR ?? path.join(dataDir, 'objects')),
+      publicUrl: s.STORAGE_PUBLIC_URL,
+      credentialTtlSeconds: s.UPLOAD_CREDENTIAL_TTL_SECONDS,
+      maxObjectBytes: s.STORAGE_MAX_OBJECT_BYTES,
+    },
   };
 }
 

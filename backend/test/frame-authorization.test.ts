@@ -3,6 +3,7 @@ import { expect, it } from 'vitest';
 import { PATHS, pathTo } from '../src/http/paths.ts';
 import { eachDatabase, testServer } from './helpers.ts';
 import { addFrame, wallet } from './frame-helpers.ts';
+import { match, md5Hex, putObject } from './storage-helpers.ts';
 
 const alice = privateKeyToAccount(generatePrivateKey());
 const bob = privateKeyToAccount(generatePrivateKey());
@@ -109,5 +110,18 @@ eachDatabase((databaseUrl) => {
     }
     expect(await snapshot()).toEqual(before);
     expect(await her.frames(spaceId)).toMatchObject([{ alias: 'Fridge', groupId: groups.Kitchen }]);
+  });
+
+  it("lets no wallet's upload credentials write into, or register from, another wallet's folder", async () => {
+    const { app } = await testServer({ databaseUrl: await databaseUrl() });
+    const [her, him] = [await wallet(app, alice), await wallet(app, bob)];
+    const bytes = Buffer.from('her picture');
+    const hers = (await match(app, her.token, md5Hex(bytes))).fileHashVos[0].dir!;
+    const { fileHashVos, aliSTSAssumeRole } = await match(app, him.token, md5Hex(bytes));
+    expect(fileHashVos[0].dir).not.toBe(hers);
+    const key = `${hers}/JPG/${md5Hex(bytes)}.JPG`;
+    const answer = await putObject(app, { bucket: 'peltovazo', key, body: bytes, credentials: aliSTSAssumeRole! });
+    expect(answer.statusCode).toBe(403);
+    expect((await app.inject({ method: 'GET', url: `/peltovazo/${key}` })).statusCode).toBe(404);
   });
 });

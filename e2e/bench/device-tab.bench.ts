@@ -11,6 +11,7 @@ import { e2eBuildEnv, e2eOutDir } from '../harness/build-env';
 import { seedFrames } from '../harness/frames';
 import { type BackendServer, startBackend } from '../harness/server';
 import { signToken } from '../harness/tokens';
+import { throttledPage } from './throttled-page';
 
 const runs = Number(process.argv[2] ?? 5);
 const CPU_SLOWDOWN = 4;
@@ -96,16 +97,7 @@ async function main(): Promise<void> {
   try {
     for (let run = 0; run < runs; run++) {
       for (const [name, wallet] of Object.entries(wallets)) {
-        const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
-        await context.route(/^(?!https?:\/\/127\.0\.0\.1[:/])/, (route) => route.abort('internetdisconnected'));
-        await context.addInitScript(() => {
-          const tasks: PerformanceEntry[] = [];
-          (window as unknown as { __longTasks: PerformanceEntry[] }).__longTasks = tasks;
-          new PerformanceObserver((list) => tasks.push(...list.getEntries())).observe({ type: 'longtask', buffered: true });
-        });
-        const page = await context.newPage();
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+        const { context, page } = await throttledPage(browser, CPU_SLOWDOWN);
         try {
           const figures = await measure(page, backend, wallet);
           results[name].push(figures);

@@ -180,7 +180,7 @@ test('a playlist: selection mode, select all, a tap that unselects one, delete, 
 
   await page.getByRole('button', { name: 'Add NFTs' }).click();
   const menu = page.getByTestId('playlist-add-menu');
-  await expect(menu.locator('.action-item')).toHaveText(['My Collections', 'Search NFTs', 'From Address']);
+  await expect(menu.locator('.action-item')).toHaveText(['My Collections', 'Search NFTs', 'From Address', 'Choose from Album', 'Upload video']);
   await shot(page, 'playlist-add-menu');
 });
 

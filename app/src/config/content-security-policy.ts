@@ -1,6 +1,7 @@
 // The page's Content Security Policy, derived from the build settings: every host the app and the wallet connection
 // reach is listed here. The build writes it beside index.html and the server sends it with the page.
 import { RegionSettings } from './region-settings';
+import { ossOrigin } from './oss-settings';
 import { pageOrigin, Settings } from './settings';
 import { WalletHosts, WalletSettings } from './wallet-settings';
 
@@ -16,6 +17,8 @@ export interface PolicySources {
   packageMirrors: string[];
   /** The image proxy's host (and port), reached in the page's own scheme. */
   imageProxyHost: string;
+  /** Where uploads go and are shown from. */
+  storage?: string[];
 }
 
 export const FILE_NAME = 'content-security-policy.txt';
@@ -28,6 +31,7 @@ export function currentPolicySources(): PolicySources {
     appIconUrl: WalletSettings.appIconUrl,
     packageMirrors: Settings.packageMirrors,
     imageProxyHost: Settings.imageProxyHost,
+    storage: [ossOrigin()],
   };
 }
 
@@ -58,12 +62,13 @@ export function buildContentSecurityPolicy(sources: PolicySources, self: string 
       ...at(sources.servers),
       ...at([sources.regionCheckUrl, sources.relayUrl ?? WalletHosts.relay, WalletHosts.directory, ...WalletHosts.verify]),
       ...at(sources.packageMirrors),
+      ...at(sources.storage ?? []),
       proxy,
     ],
     'font-src': ["'self'", 'data:', WalletHosts.fonts],
     // the picker shows the wallets' pictures as blob: addresses of what it fetched; NFT pictures come from any
-    // https host their metadata names (proxy pictures are blob: addresses too)
-    'img-src': ["'self'", 'data:', 'blob:', 'https:', ...at([sources.appIconUrl, WalletHosts.directory])],
+    // https host their metadata names (proxy pictures are blob: addresses too); uploads come from the storage
+    'img-src': ["'self'", 'data:', 'blob:', 'https:', ...at([sources.appIconUrl, WalletHosts.directory, ...(sources.storage ?? [])])],
     'media-src': ["'self'", 'data:', 'blob:', 'https:'],
     'worker-src': ["'self'", 'blob:'],
     'frame-src': ["'self'", 'https:'],

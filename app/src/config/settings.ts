@@ -32,4 +32,13 @@ export const Settings = {
   imageProxyCredential: setting(env.VITE_IMAGE_PROXY_CREDENTIAL),
   /** Public domain of the object storage (this server by default), whose media are never sent through the proxy. */
   ossPublicDomain: setting(env.VITE_OSS_PUBLIC_DOMAIN, globalThis.location?.host ?? '127.0.0.1:8080'),
+  /**
+   * Object storage for uploads: the bucket, its region endpoint, and whether addresses are path style
+   * (endpoint/bucket/key, the back-end's own store) or virtual-host style (bucket.endpoint-host/key, Alibaba Cloud OSS).
+   */
+  oss: {
+    bucket: setting(env.VITE_OSS_BUCKET, 'peltovazo'),
+    endpoint: setting(env.VITE_OSS_ENDPOINT, prod),
+    pathStyle: setting(env.VITE_OSS_PATH_STYLE, 'true') !== 'false',
+  },
 };

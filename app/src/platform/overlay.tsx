@@ -1,5 +1,5 @@
 // The app-wide loading and toast overlay: one message at a time, a new one replaces the old.
-import { IonSpinner } from '@ionic/react';
+import { IonProgressBar, IonSpinner } from '@ionic/react';
 import { action, makeObservable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { Registry, Token } from './registry';
@@ -7,7 +7,8 @@ import './shell.css';
 
 export type OverlayState =
   | { kind: 'none' }
-  | { kind: 'loading'; text?: string }
+  | { kind: 'loading'; text?: string; mask?: boolean }
+  | { kind: 'progress'; value: number; text: string }
   | { kind: 'toast'; text: string };
 
 export const TOAST_DURATION_MS = 2000;
@@ -17,13 +18,19 @@ export class OverlayService {
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
-    makeObservable(this, { state: observableRef, showLoading: action, showToast: action, dismiss: action });
+    makeObservable(this, { state: observableRef, showLoading: action, showProgress: action, showToast: action, dismiss: action });
   }
 
   /** A spinner in the middle of the screen, optionally with a progress text under it. */
-  showLoading(text?: string): void {
+  showLoading(text?: string, options: { mask?: boolean } = {}): void {
     this.clearTimer();
-    this.state = { kind: 'loading', text };
+    this.state = { kind: 'loading', text, ...(options.mask && { mask: true }) };
+  }
+
+  /** A bar filled to `value` (0 to 1) with a text under it. */
+  showProgress(value: number, text: string): void {
+    this.clearTimer();
+    this.state = { kind: 'progress', value: Math.min(1, Math.max(0, value)), text };
   }
 
   showToast(text: string): void {
@@ -49,9 +56,14 @@ export const OverlayView = observer(function OverlayView() {
   const state = Registry.find(OverlayToken).state;
   if (state.kind === 'none') return null;
   return (
-    <div className="app-overlay" aria-live="polite">
-      <div className={`app-overlay-box app-overlay-${state.kind}`} role={state.kind === 'toast' ? 'status' : 'progressbar'}>
+    <div className={`app-overlay${state.kind !== 'toast' && (state.kind === 'progress' || state.mask) ? ' app-overlay-mask' : ''}`} aria-live="polite">
+      <div
+        className={`app-overlay-box app-overlay-${state.kind}`}
+        role={state.kind === 'toast' ? 'status' : 'progressbar'}
+        {...(state.kind === 'progress' && { 'aria-valuenow': Math.round(state.value * 100), 'aria-valuemin': 0, 'aria-valuemax': 100 })}
+      >
         {state.kind === 'loading' && <IonSpinner name="crescent" className="app-overlay-spinner" />}
+        {state.kind === 'progress' && <IonProgressBar value={state.value} className="app-overlay-bar" />}
         {state.text !== undefined && <div className="app-overlay-text">{state.text}</div>}
       </div>
     </div>

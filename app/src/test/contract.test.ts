@@ -12,6 +12,9 @@ import { JsonReader } from '../entity/json-reader';
 import { Api } from '../server/http/api';
 import { AppApi } from '../server/http/api/app-api';
 import { DeviceApi } from '../server/http/api/device-api';
+import { OssApi } from '../server/http/api/oss-api';
+import { OssMatchEntity } from '../entity/oss/oss-match-entity';
+import { storedObject } from './stored-object';
 import { PlaylistApi } from '../server/http/api/playlist-api';
 import { NftEntity } from '../entity/nft/nft-entity';
 import { SeriesEntity } from '../entity/nft/series-entity';
@@ -162,6 +165,16 @@ const ROWS: Row[] = [
   { route: 'unbindFrame', method: 'GET', url: () => DeviceApi.uUnbindFrame(made.frameId), decode: JsonReader.boolean },
   { route: 'deleteGroup', method: 'POST', url: () => DeviceApi.uDeleteGroup(made.groupId) },
   { route: 'deleteSpace', method: 'DELETE', url: () => DeviceApi.uDeleteSpace(made.otherSpaceId) },
+  { route: 'matchFileByHash', method: 'POST', url: () => OssApi.uMatchFileByHash, body: async () => [{ hash: 'C4CA4238A0B923820DCC509A6F75849B' }], decode: OssMatchEntity.fromJson },
+  {
+    route: 'addFileHash',
+    method: 'POST',
+    url: () => OssApi.uFileHash,
+    body: async () => {
+      const stored = await storedObject(backend.url, token, 'contract bytes');
+      return [{ hash: stored.hash, s3Url: stored.url, fileName: stored.key, originalFileName: 'a.JPG', fileType: 'JPG', fileSize: stored.size }];
+    },
+  },
 ];
 
 let backend: Awaited<ReturnType<typeof startRealBackend>>;

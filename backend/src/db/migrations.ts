@@ -260,6 +260,42 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('album_groups_group_key').on('album_groups').column('group_key').execute();
     },
   },
+  // Uploads: credentials handed out, the embedded store's objects, and content known by its hash.
+  '0010_uploads': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('upload_credentials')
+        .addColumn('access_key_id', 'text', (c) => c.primaryKey())
+        .addColumn('wallet_address', 'text', (c) => c.notNull())
+        .addColumn('dir', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('upload_credentials_expires_at').on('upload_credentials').column('expires_at').execute();
+      await db.schema
+        .createTable('stored_objects')
+        .addColumn('bucket', 'text', (c) => c.notNull())
+        .addColumn('key', 'text', (c) => c.notNull())
+        .addColumn('size', 'bigint', (c) => c.notNull())
+        .addColumn('md5', 'text', (c) => c.notNull())
+        .addColumn('content_type', 'text', (c) => c.notNull())
+        .addColumn('stored_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('stored_objects_pk', ['bucket', 'key'])
+        .execute();
+      await db.schema
+        .createTable('file_hashes')
+        .addColumn('hash', 'text', (c) => c.primaryKey())
+        .addColumn('url', 'text', (c) => c.notNull())
+        .addColumn('bucket', 'text', (c) => c.notNull())
+        .addColumn('key', 'text', (c) => c.notNull())
+        .addColumn('original_file_name', 'text')
+        .addColumn('file_type', 'text')
+        .addColumn('file_size', 'bigint', (c) => c.notNull())
+        .addColumn('wallet_address', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+    },
+  },
 };
 
 export async function migrateToLatest(db: Db): Promise<void> {

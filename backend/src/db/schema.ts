@@ -1,5 +1,5 @@
 /** Tables as the code sees them (camelCase; columns are snake_case). Times are epoch milliseconds. */
-export interface Database {
+export interface Database extends UploadTables {
   accounts: {
     walletAddress: string;
     createdAt: number;
@@ -170,6 +170,40 @@ export interface Database {
     position: number;
     /** JSON array of frame ids. */
     excludedFrameIds: string;
+  };
+}
+
+/** Upload credentials handed out; their secret and token are derived from the id, never kept. */
+export interface UploadTables {
+  uploadCredentials: {
+    accessKeyId: string;
+    walletAddress: string;
+    /** The folder (key prefix, without the trailing "/") the credentials may write into. */
+    dir: string;
+    expiresAt: number;
+    createdAt: number;
+  };
+  /** Objects the embedded store holds; the bytes are in the storage folder. */
+  storedObjects: {
+    bucket: string;
+    key: string;
+    size: number;
+    /** MD5 of the bytes, 32 upper-case hex digits. */
+    md5: string;
+    contentType: string;
+    storedAt: number;
+  };
+  /** Content known by its hash: the next upload of the same bytes is skipped. */
+  fileHashes: {
+    hash: string;
+    url: string;
+    bucket: string;
+    key: string;
+    originalFileName: string | null;
+    fileType: string | null;
+    fileSize: number;
+    walletAddress: string;
+    createdAt: number;
   };
 }
 

@@ -1,5 +1,6 @@
 /** Every route's path, for the routes and for whoever calls them; ":name" stands for a parameter. */
 const ACCOUNT = '/api/qor-account';
+const FILES = '/api/qor-blockchain/file/hash';
 const VIEWING = '/api/qor-behavior/behavior/frame/viewing';
 const BEHAVIOR = '/api/qor-behavior/behavior';
 const CHAIN = '/api/qor-blockchain';
@@ -52,6 +53,8 @@ export const PATHS = {
   deletePlaylistFromAlbum: `${BEHAVIOR}/play/:albumId/delete`,
   addNftListToAlbum: `${BEHAVIOR}/play/nft/:albumId/add`,
   addImageListToAlbum: `${BEHAVIOR}/play/:albumId/image`,
+  matchFileByHash: `${FILES}/matching/web3/ali`,
+  addFileHash: `${FILES}/url/web3/ali`,
 } as const;
 
 export type PathName = keyof typeof PATHS;

@@ -6,6 +6,7 @@ import { ActionItem } from '../../components/button/action-item';
 import { CommonBottomSheet } from '../../components/dialog/common-bottom-sheet';
 import { ChooseNftPage, OwnerNftPage, SearchNftPage } from '../../routes';
 import type { PlaylistPageState } from './playlist-page-state';
+import { uploadMenuItems } from './upload/upload-actions';
 
 export interface AddMenuItem {
   label: string;
@@ -26,7 +27,7 @@ const nftItems: AddMenuBuilder = () => [
   { label: 'From Address', run: (state) => void nav().push(OwnerNftPage, { album: state.album }) },
 ];
 
-const builders: AddMenuBuilder[] = [nftItems];
+const builders: AddMenuBuilder[] = [nftItems, uploadMenuItems];
 
 /** Adds items after those already in the menu. */
 export function extendAddMenu(builder: AddMenuBuilder): void {
