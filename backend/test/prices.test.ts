@@ -62,16 +62,17 @@ it('follows each symbol once for all frames, from a snapshot and then live, and 
   await until(() => market.followed().join() === 'BTCUSDT,ETHUSDT');
 });
 
-it('says offline with no price while the market cannot be reached, and catches up when it returns', async () => {
+it('says offline with no price while the market cannot be reached, and catches up when it returns', { timeout: 40_000 }, async () => {
   const { market, hub, last, priceOf } = await setUp();
   hub.setFrame('hall', ['BTCUSDT']);
   await until(() => priceOf('hall', 'BTCUSDT') === '97000.50');
-  market.dropConnections();
+  market.fail();
   await until(() => last('hall')?.offline === true);
   expect(last('hall')?.prices).toEqual([{ symbol: 'BTCUSDT', price: null, change24h: null }]);
-  // Changed while the link was down; the snapshot on reconnecting brings it.
+  // Changed while the market was out of reach; the snapshot on reconnecting brings it.
   market.set('BTCUSDT', '96000.00', '-1.00');
-  await until(() => last('hall')?.offline === false && priceOf('hall', 'BTCUSDT') === '96000.00');
+  market.restore();
+  await until(() => last('hall')?.offline === false && priceOf('hall', 'BTCUSDT') === '96000.00', 20_000);
 });
 
 it('never shows a price when the market answers nothing usable', async () => {

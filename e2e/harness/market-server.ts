@@ -14,6 +14,8 @@ export class MarketServer {
   /** Symbols each open stream connection follows. */
   private readonly following = new Map<WebSocket, Set<string>>();
   private readonly tickers = new Map<string, Ticker>();
+  /** While set, the market answers nothing: streams are refused and snapshots fail. */
+  private down = false;
 
   private constructor(
     private readonly http: Server,
@@ -24,37 +26,40 @@ export class MarketServer {
 
   static async start(): Promise<MarketServer> {
     const http = createServer();
-    const wss = new WebSocketServer({ server: http, path: '/ws' });
+    let market: MarketServer | undefined;
+    const wss = new WebSocketServer({ server: http, path: '/ws', verifyClient: () => !market?.down });
     await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
     const { port } = http.address() as AddressInfo;
-    const market = new MarketServer(http, wss, `http://127.0.0.1:${port}`, `ws://127.0.0.1:${port}/ws`);
+    market = new MarketServer(http, wss, `http://127.0.0.1:${port}`, `ws://127.0.0.1:${port}/ws`);
+    const started = market;
     http.on('request', (request, response) => {
-      const url = new URL(request.url ?? '/', market.restUrl);
+      if (started.down) return response.writeHead(503).end();
+      const url = new URL(request.url ?? '/', started.restUrl);
       if (url.pathname !== '/api/v3/ticker/24hr') return response.writeHead(404).end();
       const symbols = JSON.parse(url.searchParams.get('symbols') ?? '[]') as string[];
       const body = symbols.flatMap((symbol) => {
-        const ticker = market.tickers.get(symbol);
+        const ticker = started.tickers.get(symbol);
         return ticker ? [{ symbol, lastPrice: ticker.price, priceChangePercent: ticker.change24h }] : [];
       });
       response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(body));
     });
     wss.on('connection', (socket) => {
-      market.following.set(socket, new Set());
-      socket.on('close', () => market.following.delete(socket));
+      started.following.set(socket, new Set());
+      socket.on('close', () => started.following.delete(socket));
       socket.on('message', (data) => {
         const { method, params, id } = JSON.parse(data.toString()) as { method: string; params: string[]; id: number };
         const symbols = params.map((param) => param.replace(/@ticker$/, '').toUpperCase());
-        const followed = market.following.get(socket)!;
+        const followed = started.following.get(socket)!;
         for (const symbol of symbols) {
           if (method === 'SUBSCRIBE') {
             followed.add(symbol);
-            market.subscriptions.set(symbol, (market.subscriptions.get(symbol) ?? 0) + 1);
+            started.subscriptions.set(symbol, (started.subscriptions.get(symbol) ?? 0) + 1);
           } else followed.delete(symbol);
         }
         socket.send(JSON.stringify({ result: null, id }));
       });
     });
-    return market;
+    return started;
   }
 
   /** Sets a pair's price and change, and streams it to whoever follows the pair. */
@@ -69,9 +74,14 @@ export class MarketServer {
     return [...new Set([...this.following.values()].flatMap((symbols) => [...symbols]))].sort();
   }
 
-  /** Cuts every stream connection, as a network failure would. */
-  dropConnections(): void {
+  /** Cuts every stream connection and answers nothing until `restore`, as a network failure would. */
+  fail(): void {
+    this.down = true;
     for (const socket of this.wss.clients) socket.terminate();
+  }
+
+  restore(): void {
+    this.down = false;
   }
 
   async stop(): Promise<void> {
