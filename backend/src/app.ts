@@ -18,10 +18,13 @@ import { SpaceService } from './frames/space-service.ts';
 import { registerHealthRoutes } from './health/routes.ts';
 import { HealthService } from './health/service.ts';
 import { registerAppFiles } from './http/app-files.ts';
+import { registerCompression } from './http/compression.ts';
 import { registerAuth, Tokens } from './http/auth.ts';
 import { answerSerializer, clientErrorHandler, registerEnvelope, sendFailure } from './http/envelope.ts';
 import { registerWriteLimit } from './http/rate-limit.ts';
 import { registerSecurityHeaders } from './http/security-headers.ts';
+import { registerMetrics } from './ops/metrics.ts';
+import { registerOpenApi } from './ops/openapi.ts';
 import { registerPackageRoutes } from './packages/routes.ts';
 import { packageService, type PackageService } from './packages/service.ts';
 
@@ -72,6 +75,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   jsonBodiesOnly(app);
 
   registerSecurityHeaders(app);
+  // These three see every route registered after them.
+  await registerCompression(app);
+  await registerOpenApi(app);
+  registerMetrics(app, config.metricsToken);
   await app.register(rateLimit, { global: false });
   if (config.corsOrigins.length > 0) await app.register(cors, corsOptions(config.corsOrigins));
 

@@ -41,6 +41,8 @@ export interface Config {
   tls: { cert: Buffer; key: Buffer } | undefined;
   /** The frame link: ping interval (a dead link is closed within two) and the time a frame has for its hello. */
   frameLink: { pingIntervalMs: number; helloTimeoutMs: number };
+  /** Bearer token of /metrics; unset: no metrics. */
+  metricsToken: string | undefined;
 }
 
 export type SqliteSynchronous = 'EXTRA' | 'FULL' | 'NORMAL' | 'OFF';
@@ -107,6 +109,7 @@ const schema = z.object({
   // Two intervals without an answer close the link: a dead frame goes offline within 40 s.
   FRAME_PING_INTERVAL_MS: millis(20_000),
   FRAME_HELLO_TIMEOUT_MS: millis(10_000),
+  METRICS_TOKEN: z.string().min(16).optional(),
 }).refine((s) => s.HEADERS_TIMEOUT_MS <= s.REQUEST_TIMEOUT_MS, {
   path: ['HEADERS_TIMEOUT_MS'],
   message: 'must not be longer than REQUEST_TIMEOUT_MS',
@@ -152,6 +155,7 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     },
     tls: tlsFiles(s.TLS_CERT, s.TLS_KEY),
     frameLink: { pingIntervalMs: s.FRAME_PING_INTERVAL_MS, helloTimeoutMs: s.FRAME_HELLO_TIMEOUT_MS },
+    metricsToken: s.METRICS_TOKEN,
   };
 }
 

@@ -49,6 +49,11 @@ export class FrameLinks implements FrameLinkState {
     private readonly log: FastifyBaseLogger,
   ) {}
 
+  /** How many frames are online. */
+  get openCount(): number {
+    return this.open.size;
+  }
+
   isOnline(frameId: string): boolean {
     return this.open.has(frameId);
   }
