@@ -151,9 +151,12 @@ class OneLinePerRequest extends LogController {
 }
 
 function logger(config: Config, stream: AppOptions['logStream']): FastifyServerOptions['logger'] {
+  // Readable lines for a person at a terminal; JSON for whatever collects the logs.
+  const pretty = !stream && process.stdout.isTTY;
   return {
     level: config.logLevel,
     ...(stream && { stream }),
+    ...(pretty && { transport: { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss.l', ignore: 'pid,hostname', singleLine: true } } }),
     // Only these fields: never headers (Authorization) nor bodies.
     serializers: {
       req: (request) => ({ method: request.method, url: request.url, remoteAddress: request.ip }),
