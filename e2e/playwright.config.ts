@@ -13,6 +13,11 @@ export default defineConfig({
   forbidOnly: !!process.env.CI,
   retries: 0,
   reporter: [['list']],
+  // Service workers are blocked for every test but those of the installed app, which need them.
+  projects: [
+    { name: 'app', testIgnore: /pwa\.test\.ts$/ },
+    { name: 'installed app', testMatch: /pwa\.test\.ts$/, use: { serviceWorkers: 'allow' } },
+  ],
   use: {
     browserName: 'chromium',
     ...phone,

@@ -3,6 +3,7 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { AppController } from './common/controller/app-controller';
 import { MerivelApp } from './common/merivel-app';
+import { watchForUpdates } from './platform/app-update';
 import { requireSecureContext, StartupFailure } from './common/startup-failure';
 import { StoreUtil } from './store/store-util';
 import { installTheme } from './theme/app-theme';
@@ -21,6 +22,7 @@ async function main(): Promise<void> {
     return;
   }
   root.render(<MerivelApp />);
+  void watchForUpdates();
   if (import.meta.env.VITE_DEV_ROUTES === '1') {
     const { installDevRoutes } = await import('./common/dev-routes');
     installDevRoutes(window);

@@ -8,7 +8,13 @@ import './shell.css';
 export type OverlayState =
   | { kind: 'none' }
   | { kind: 'loading'; text?: string }
-  | { kind: 'toast'; text: string };
+  | { kind: 'toast'; text: string; action?: ToastAction };
+
+/** A button on a toast; such a toast stays until it is used or another message replaces it. */
+export interface ToastAction {
+  label: string;
+  run: () => void;
+}
 
 export const TOAST_DURATION_MS = 2000;
 
@@ -26,10 +32,10 @@ export class OverlayService {
     this.state = { kind: 'loading', text };
   }
 
-  showToast(text: string): void {
+  showToast(text: string, action?: ToastAction): void {
     this.clearTimer();
-    this.state = { kind: 'toast', text };
-    this.timer = setTimeout(() => this.dismiss(), TOAST_DURATION_MS);
+    this.state = { kind: 'toast', text, action };
+    if (!action) this.timer = setTimeout(() => this.dismiss(), TOAST_DURATION_MS);
   }
 
   dismiss(): void {
@@ -53,6 +59,11 @@ export const OverlayView = observer(function OverlayView() {
       <div className={`app-overlay-box app-overlay-${state.kind}`} role={state.kind === 'toast' ? 'status' : 'progressbar'}>
         {state.kind === 'loading' && <IonSpinner name="crescent" className="app-overlay-spinner" />}
         {state.text !== undefined && <div className="app-overlay-text">{state.text}</div>}
+        {state.kind === 'toast' && state.action && (
+          <button type="button" className="app-overlay-action" onClick={state.action.run}>
+            {state.action.label}
+          </button>
+        )}
       </div>
     </div>
   );
