@@ -4,3 +4,7 @@ export function ensureAppBuilt(options: {
   env?: Record<string, string>;
   log?: (line: string) => void;
 }): string;
+
+export const DEMO_BUILD_ENV: Record<string, string>;
+
+export function ensureDemoWalletBuilt(options?: { log?: (line: string) => void }): string;

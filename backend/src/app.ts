@@ -6,6 +6,7 @@ import { registerAccountRoutes } from './account/routes.ts';
 import { TokenRepository } from './account/token-repository.ts';
 import type { Config } from './config.ts';
 import { watchDataVersion } from './db/changes.ts';
+import { registerDemo } from './demo/routes.ts';
 import { type Db, openReadyDatabase } from './db/database.ts';
 import { FrameInventory } from './frames/inventory.ts';
 import { FrameLinks } from './frames/link.ts';
@@ -104,6 +105,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.decorate('frameInventory', new FrameInventory(repos, spaces, now));
   registerFrameRoutes(app, { frames, spaces });
   await registerFrameLink(app, frameLinks);
+  if (config.demo) await registerDemo(app, config.demo.walletDist);
   await registerAppFiles(app, config.appDist);
   return app;
 }

@@ -43,6 +43,8 @@ export interface Config {
   frameLink: { pingIntervalMs: number; helloTimeoutMs: number };
   /** Bearer token of /metrics; unset: no metrics. */
   metricsToken: string | undefined;
+  /** The demo's wallet relay and wallet page (the built page's folder); unset: no demo. */
+  demo: { walletDist: string } | undefined;
 }
 
 export type SqliteSynchronous = 'EXTRA' | 'FULL' | 'NORMAL' | 'OFF';
@@ -110,6 +112,8 @@ const schema = z.object({
   FRAME_PING_INTERVAL_MS: millis(20_000),
   FRAME_HELLO_TIMEOUT_MS: millis(10_000),
   METRICS_TOKEN: z.string().min(16).optional(),
+  DEMO: z.enum(['0', '1']).default('0'),
+  DEMO_WALLET_DIST: z.string().optional(),
 }).refine((s) => s.HEADERS_TIMEOUT_MS <= s.REQUEST_TIMEOUT_MS, {
   path: ['HEADERS_TIMEOUT_MS'],
   message: 'must not be longer than REQUEST_TIMEOUT_MS',
@@ -156,6 +160,10 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     tls: tlsFiles(s.TLS_CERT, s.TLS_KEY),
     frameLink: { pingIntervalMs: s.FRAME_PING_INTERVAL_MS, helloTimeoutMs: s.FRAME_HELLO_TIMEOUT_MS },
     metricsToken: s.METRICS_TOKEN,
+    demo:
+      s.DEMO === '1'
+        ? { walletDist: path.resolve(s.DEMO_WALLET_DIST ?? path.join(packageRoot, '../app/dist-demo-wallet')) }
+        : undefined,
   };
 }
 
