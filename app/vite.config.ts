@@ -118,7 +118,12 @@ export default defineConfig({
     manifest: true,
     chunkSizeWarningLimit: 1000,
     rolldownOptions: {
-      treeshake: { moduleSideEffects: (id: string) => !ionicComponentFile.test(id) },
+      treeshake: {
+        moduleSideEffects: (id: string) => !ionicComponentFile.test(id),
+        // @ionic/react wraps its components in these at module level without marking them pure, which keeps the
+        // unused ones (nav, tabs, router outlet, back button and the icons they bring) in every bundle.
+        manualPureFunctions: ['createForwardRef', 'createReactComponent', 'createOverlayComponent', 'createInlineOverlayComponent', 'createControllerComponent'],
+      },
       // The wallet libraries import themselves in cycles; rolldown's note on it is long and not ours to fix.
       onLog(level, log, handler) {
         if (log.code === 'INEFFECTIVE_CHUNK_OPTIMIZATION') return;
