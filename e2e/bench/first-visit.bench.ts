@@ -1,7 +1,7 @@
 // A first visit of the sign-in screen, in Chromium with the CPU slowed four times: the bytes and requests it moves
 // until the button is usable, when the sign-in text shows and when the button is usable; on loopback and on a slow
 // 4G profile. Builds are compared in the same run, each served by this back-end:
-//   - this build, uncompressed (Accept-Encoding: identity) and compressed (the browser's own Accept-Encoding);
+//   - this build, uncompressed (no encoding accepted) and compressed (the browser's own Accept-Encoding);
 //   - with --base <folder>, another build of the app (e.g. an earlier commit's), uncompressed, as the baseline.
 // Service workers are blocked: their precache of the other screens comes after the first visit.
 // Run: npx tsx e2e/bench/first-visit.bench.ts [runs] [--base <app build folder>]   (default 9 runs)
@@ -38,16 +38,14 @@ async function visit(browser: Browser, variant: Variant, slow: boolean): Promise
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
   try {
     await isolateToLoopback(context, relay);
-    if (!variant.compressed) {
-      await context.route(
-        (url) => url.origin === variant.url,
-        (route) => route.continue({ headers: { ...route.request().headers(), 'accept-encoding': 'identity' } }),
-      );
-    }
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await cdp.send('Network.enable');
+    // The browser keeps Accept-Encoding to itself; this is the way to have it ask for plain answers.
+    // (an experimental command, missing from Playwright's protocol types)
+    const send = cdp.send.bind(cdp) as (method: string, params: object) => Promise<unknown>;
+    if (!variant.compressed) await send('Network.setAcceptedEncodings', { encodings: [] });
     if (slow) await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
     let bytes = 0;
     let requests = 0;
