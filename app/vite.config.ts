@@ -1,6 +1,9 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type ResolvedConfig, runnerImport } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -30,8 +33,80 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|wasm|txt)$/;
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside every compressible file of the build, for the server to send
+ * by the client's Accept-Encoding without compressing on each request. Runs after the service worker is written.
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(resolved) {
+      outDir = resolved.build.outDir.startsWith('/') ? resolved.build.outDir : join(resolved.root, resolved.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const file of filesUnder(outDir)) {
+          if (!COMPRESSIBLE.test(file)) continue;
+          const bytes = readFileSync(file);
+          if (bytes.length < 1024) continue;
+          const br = brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length } });
+          const gz = gzipSync(bytes, { level: 9 });
+          if (br.length < bytes.length) writeFileSync(`${file}.br`, br);
+          if (gz.length < bytes.length) writeFileSync(`${file}.gz`, gz);
+        }
+      },
+    },
+  };
+}
+
+function* filesUnder(dir: string): Generator<string> {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) yield* filesUnder(path);
+    else yield path;
+  }
+}
+
+/**
+ * The service worker: the app shell and every screen's chunk precached, so an installed app starts offline; pictures
+ * in one bounded cache; a new version waits until the user reloads (the app offers it).
+ */
+const serviceWorker = () =>
+  VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    // The app keeps its own manifest in public/.
+    manifest: false,
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,webmanifest,png,webp,svg}'],
+      maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      // Addresses the server answers itself, not the app's pages.
+      navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/demo-wallet(\/|$)/, /^\/player(\/|$)/, /^\/metrics$/, /^\/img\//],
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [
+        {
+          // The same cache the app's picture cache fills: one cache for pictures, not two.
+          urlPattern: ({ request }) => request.destination === 'image',
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'pictures',
+            expiration: { maxEntries: 500, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true },
+            cacheableResponse: { statuses: [0, 200] },
+          },
+        },
+      ],
+    },
+  });
+
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicy()],
+  plugins: [react(), contentSecurityPolicy(), serviceWorker(), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(process.env.APP_VERSION ?? pkg.version),
     __APP_VERSION_CODE__: JSON.stringify(process.env.APP_VERSION_CODE ?? '1'),
@@ -49,7 +124,12 @@ export default defineConfig({
     manifest: true,
     chunkSizeWarningLimit: 1000,
     rolldownOptions: {
-      treeshake: { moduleSideEffects: (id: string) => !ionicComponentFile.test(id) },
+      treeshake: {
+        moduleSideEffects: (id: string) => !ionicComponentFile.test(id),
+        // @ionic/react wraps its components in these at module level without marking them pure, which keeps the
+        // unused ones (nav, tabs, router outlet, back button and the icons they bring) in every bundle.
+        manualPureFunctions: ['createForwardRef', 'createReactComponent', 'createOverlayComponent', 'createInlineOverlayComponent', 'createControllerComponent'],
+      },
       // The wallet libraries import themselves in cycles; rolldown's note on it is long and not ours to fix.
       onLog(level, log, handler) {
         if (log.code === 'INEFFECTIVE_CHUNK_OPTIMIZATION') return;

@@ -13,6 +13,13 @@ export default defineConfig({
   forbidOnly: !!process.env.CI,
   retries: 0,
   reporter: [['list']],
+  // Reference images are the same for every project.
+  snapshotPathTemplate: '{testDir}/{testFilePath}-snapshots/{arg}-{platform}{ext}',
+  // Service workers are blocked for every test but those of the installed app, which need them.
+  projects: [
+    { name: 'app', testIgnore: /pwa\.test\.ts$/ },
+    { name: 'installed app', testMatch: /pwa\.test\.ts$/, use: { serviceWorkers: 'allow' } },
+  ],
   use: {
     browserName: 'chromium',
     ...phone,

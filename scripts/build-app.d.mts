@@ -6,3 +6,7 @@ export function ensureAppBuilt(options: {
 }): string;
 export const playerDir: string;
 export function ensurePlayerBuilt(options?: { log?: (line: string) => void }): string;
+
+export const DEMO_BUILD_ENV: Record<string, string>;
+
+export function ensureDemoWalletBuilt(options?: { log?: (line: string) => void }): string;

@@ -21,6 +21,21 @@ function newestMtime(path) {
   return newest;
 }
 
+/** The demo's app build: it finds its wallet relay on the server that serves it. */
+export const DEMO_BUILD_ENV = { VITE_WALLET_RELAY_URL: '/demo/relay' };
+
+/** The demo wallet page (app/demo-wallet/), built when its build is missing or older than its sources. */
+export function ensureDemoWalletBuilt({ log = console.log } = {}) {
+  const dist = join(appDir, 'dist-demo-wallet');
+  const builtAt = existsSync(join(dist, 'index.html')) ? statSync(join(dist, 'index.html')).mtimeMs : 0;
+  if (builtAt > Math.max(newestMtime(join(appDir, 'demo-wallet')), newestMtime(join(appDir, 'package.json')))) return dist;
+  log('Building the demo wallet into app/dist-demo-wallet ...');
+  const vite = join(appDir, '../node_modules/vite/bin/vite.js');
+  const result = spawnSync(process.execPath, [vite, 'build', '--config', 'demo-wallet/vite.config.ts'], { cwd: appDir, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error('demo wallet build failed');
+  return dist;
+}
+
 /** @param {{ outDir: string, env?: Record<string, string>, log?: (line: string) => void }} options */
 export function ensureAppBuilt({ outDir, env = {}, log = console.log }) {
   const dist = join(appDir, outDir);

@@ -1,8 +1,12 @@
-// Prints the gzip size of what a first visit loads and of every lazily loaded chunk.
+// Prints the gzip size of what a first visit loads and of every lazily loaded chunk; fails when the first visit's
+// JavaScript is over its budget.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { ensureAppBuilt } from '../../scripts/build-app.mjs';
+
+/** The first visit's JavaScript, gzip: the one place the budget is kept. */
+export const FIRST_VISIT_BUDGET = 150 * 1024;
 
 const dist = process.argv[2] ?? ensureAppBuilt({ outDir: 'dist', log: (l) => console.error(l) });
 const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));
@@ -24,7 +28,7 @@ const rows = (files) => [...files].map((f) => [f, gz(f)]).sort((a, b) => b[1] - 
 const first = rows(firstVisit);
 const firstJs = first.filter(([f]) => f.endsWith('.js')).reduce((s, [, n]) => s + n, 0);
 const firstCss = first.filter(([f]) => f.endsWith('.css')).reduce((s, [, n]) => s + n, 0);
-console.log(`First visit: ${kB(firstJs)} JavaScript + ${kB(firstCss)} CSS (gzip)`);
+console.log(`First visit: ${kB(firstJs)} JavaScript + ${kB(firstCss)} CSS (gzip), budget ${kB(FIRST_VISIT_BUDGET)} JavaScript`);
 for (const [f, n] of first) console.log(`  ${kB(n).padStart(9)}  ${f}`);
 
 const lazy = new Set();
@@ -36,4 +40,9 @@ console.log('Lazily loaded chunks (gzip):');
 for (const [f, n] of rows(lazy)) {
   const src = Object.entries(manifest).find(([, c]) => c.file === f)?.[0] ?? '';
   console.log(`  ${kB(n).padStart(9)}  ${f}${src && !src.startsWith('_') ? `  (${src})` : ''}`);
+}
+
+if (firstJs > FIRST_VISIT_BUDGET) {
+  console.error(`The first visit's JavaScript is ${kB(firstJs - FIRST_VISIT_BUDGET)} over its budget of ${kB(FIRST_VISIT_BUDGET)}.`);
+  process.exitCode = 1;
 }

@@ -1,11 +1,17 @@
-// Start-up: platform set-up, a secure page, encrypted stores, version, then the root object.
+// Start-up: platform set-up, a secure page, encrypted stores, version, then the root object. What does not depend on
+// the stores (the sign-in screen's code) loads while they open; the wallet starts before the first paint.
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { AppController } from './common/controller/app-controller';
 import { MerivelApp } from './common/merivel-app';
 import { requireSecureContext, StartupFailure } from './common/startup-failure';
+import { AppPreferences } from './config/pref/app-preferences';
+import { watchForUpdates } from './platform/app-update';
+import { Registry } from './platform/registry';
+import { WalletServiceToken } from './platform/wallet';
 import { StoreUtil } from './store/store-util';
 import { installTheme } from './theme/app-theme';
+import { preloadFirstScreen } from './view/routes';
 import './theme/ionic';
 
 async function main(): Promise<void> {
@@ -14,13 +20,19 @@ async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   try {
     requireSecureContext();
+    const screen = preloadFirstScreen();
     await StoreUtil.initStore();
     await AppController.init();
+    // Signed out, the first screen is the sign-in: its wallet service starts now, so its button never shows
+    // usable before it is.
+    if (!AppPreferences.isLogin) Registry.find(WalletServiceToken).init().catch(() => {});
+    await screen;
   } catch (error) {
     root.render(<StartupFailure error={error} />);
     return;
   }
   root.render(<MerivelApp />);
+  void watchForUpdates();
   if (import.meta.env.VITE_DEV_ROUTES === '1') {
     const { installDevRoutes } = await import('./common/dev-routes');
     installDevRoutes(window);

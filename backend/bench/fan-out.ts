@@ -94,6 +94,8 @@ async function backend(): Promise<number[]> {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const baseline = median(await bare());
 const measured = median(await backend());
-console.log(`${count} frame links, median of ${runs} runs:`);
-console.log(`  bare WebSocket broadcast        ${baseline.toFixed(1)} ms`);
-console.log(`  "upgrade all" to the last frame ${measured.toFixed(1)} ms (${(measured / baseline).toFixed(1)}x)`);
+process.stdout.write(
+  `${count} frame links, median of ${runs} runs:\n` +
+    `  bare WebSocket broadcast        ${baseline.toFixed(1)} ms\n` +
+    `  "upgrade all" to the last frame ${measured.toFixed(1)} ms (${(measured / baseline).toFixed(1)}x)\n`,
+);

@@ -6,6 +6,7 @@ import { registerAccountRoutes } from './account/routes.ts';
 import { TokenRepository } from './account/token-repository.ts';
 import type { Config } from './config.ts';
 import { watchDataVersion } from './db/changes.ts';
+import { registerDemo } from './demo/routes.ts';
 import { type Db, openReadyDatabase } from './db/database.ts';
 import { linkCluster } from './frames/cluster.ts';
 import { FrameInventory } from './frames/inventory.ts';
@@ -19,6 +20,7 @@ import { SpaceService } from './frames/space-service.ts';
 import { registerHealthRoutes } from './health/routes.ts';
 import { HealthService } from './health/service.ts';
 import { registerAppFiles } from './http/app-files.ts';
+import { registerCompression } from './http/compression.ts';
 import { registerAuth, Tokens } from './http/auth.ts';
 import { answerSerializer, clientErrorHandler, registerEnvelope, sendFailure } from './http/envelope.ts';
 import { registerPlayerFiles } from './http/player-files.ts';
@@ -27,6 +29,8 @@ import { registerSecurityHeaders } from './http/security-headers.ts';
 import { registerDemoArt, registerNftRoutes } from './nfts/routes.ts';
 import { NftService } from './nfts/service.ts';
 import { nftSourceFor } from './nfts/source-for.ts';
+import { registerMetrics } from './ops/metrics.ts';
+import { registerOpenApi } from './ops/openapi.ts';
 import { registerPackageRoutes } from './packages/routes.ts';
 import { packageService, type PackageService } from './packages/service.ts';
 import { AlbumService } from './playlists/album-service.ts';
@@ -86,6 +90,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   jsonBodiesOnly(app);
 
   registerSecurityHeaders(app);
+  // These three see every route registered after them.
+  await registerCompression(app);
+  await registerOpenApi(app);
+  registerMetrics(app, config.metricsToken);
   await app.register(rateLimit, { global: false });
   if (config.corsOrigins.length > 0) await app.register(cors, corsOptions(config.corsOrigins));
 
@@ -117,6 +125,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await registerFrameLink(app, frameLinks);
   registerStorageRoutes(app, { storage: await storageService(db, config, now, app.log), config });
   await registerPlayerFiles(app, config.playerDist);
+  if (config.demo) await registerDemo(app, config.demo.walletDist);
   await registerAppFiles(app, config.appDist);
   return app;
 }
@@ -184,9 +193,12 @@ class OneLinePerRequest extends LogController {
 }
 
 function logger(config: Config, stream: AppOptions['logStream']): FastifyServerOptions['logger'] {
+  // Readable lines for a person at a terminal; JSON for whatever collects the logs.
+  const pretty = !stream && process.stdout.isTTY;
   return {
     level: config.logLevel,
     ...(stream && { stream }),
+    ...(pretty && { transport: { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss.l', ignore: 'pid,hostname', singleLine: true } } }),
     // Only these fields: never headers (Authorization) nor bodies.
     serializers: {
       req: (request) => ({ method: request.method, url: request.url, remoteAddress: request.ip }),

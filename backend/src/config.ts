@@ -47,6 +47,10 @@ export interface Config {
   tls: { cert: Buffer; key: Buffer } | undefined;
   /** The frame link: ping interval (a dead link is closed within two) and the time a frame has for its hello. */
   frameLink: { pingIntervalMs: number; helloTimeoutMs: number };
+  /** Bearer token of /metrics; unset: no metrics. */
+  metricsToken: string | undefined;
+  /** The demo's wallet relay and wallet page (the built page's folder); unset: no demo. */
+  demo: { walletDist: string } | undefined;
   /** The embedded object store that uploads go to. */
   storage: StorageConfig;
 }
@@ -132,6 +136,9 @@ const schema = z.object({
   // Two intervals without an answer close the link: a dead frame goes offline within 40 s.
   FRAME_PING_INTERVAL_MS: millis(20_000),
   FRAME_HELLO_TIMEOUT_MS: millis(10_000),
+  METRICS_TOKEN: z.string().min(16).optional(),
+  DEMO: z.enum(['0', '1']).default('0'),
+  DEMO_WALLET_DIST: z.string().optional(),
   // A DNS label, so that the same name also works as a virtual-host bucket.
   STORAGE_BUCKET: z.string().regex(/^[a-z0-9][a-z0-9-]{1,61}[a-z0-9]$/, 'must be 3-63 lower-case letters, digits or "-"').default('peltovazo'),
   STORAGE_DIR: z.string().optional(),
@@ -189,6 +196,11 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     },
     tls: tlsFiles(s.TLS_CERT, s.TLS_KEY),
     frameLink: { pingIntervalMs: s.FRAME_PING_INTERVAL_MS, helloTimeoutMs: s.FRAME_HELLO_TIMEOUT_MS },
+    metricsToken: s.METRICS_TOKEN,
+    demo:
+      s.DEMO === '1'
+        ? { walletDist: path.resolve(s.DEMO_WALLET_DIST ?? path.join(packageRoot, '../app/dist-demo-wallet')) }
+        : undefined,
     storage: {
       bucket: s.STORAGE_BUCKET,
       dir: path.resolve(s.STORAGE_DIR ?? path.join(dataDir, 'objects')),

@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { tempDir, testServer } from './helpers.ts';
 
@@ -13,7 +14,10 @@ async function withBuiltApp(files: Record<string, string> = {}) {
   writeFileSync(path.join(dist, 'index.html'), INDEX);
   writeFileSync(path.join(dist, 'assets', 'index-3f9a1c.js'), 'console.log("app")');
   writeFileSync(path.join(dist, 'manifest.webmanifest'), '{}');
-  for (const [name, text] of Object.entries(files)) writeFileSync(path.join(dist, name), text);
+  for (const [name, text] of Object.entries(files)) {
+    mkdirSync(path.dirname(path.join(dist, name)), { recursive: true });
+    writeFileSync(path.join(dist, name), text);
+  }
   return (await testServer({ env: { APP_DIST: dist } })).app;
 }
 
@@ -32,7 +36,45 @@ describe('serving the built app', () => {
     expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     const manifest = await app.inject({ url: '/manifest.webmanifest' });
     expect(manifest.statusCode).toBe(200);
-    expect(manifest.headers['cache-control']).toBeUndefined();
+    expect(manifest.headers['cache-control']).toBe('public, max-age=86400');
+  });
+
+  it('gives the pictures without a hash in their names and the service worker short cache times', async () => {
+    const app = await withBuiltApp({ 'assets/image/logo.png': 'png', 'sw.js': 'self.skipWaiting', 'icon-192.png': 'png' });
+    const cached = async (url: string) => (await app.inject({ url })).headers['cache-control'];
+    expect(await cached('/assets/image/logo.png')).toBe('public, max-age=86400');
+    expect(await cached('/sw.js')).toBe('no-cache');
+    expect(await cached('/icon-192.png')).toBe('public, max-age=86400');
+  });
+
+  it("sends the build's compressed copies by Accept-Encoding, with the page still uncached", async () => {
+    const page = INDEX.repeat(20);
+    const app = await withBuiltApp({
+      'index.html': page,
+      'index.html.br': brotliCompressSync(page).toString('latin1'),
+      'index.html.gz': gzipSync(page).toString('latin1'),
+      'content-security-policy.txt': PAGE_POLICY,
+    });
+    for (const [accept, encoding] of [['br, gzip', 'br'], ['gzip', 'gzip'], ['identity', undefined]] as const) {
+      for (const url of ['/', '/devices/42']) {
+        const answer = await app.inject({ url, headers: { ...html, 'accept-encoding': accept } });
+        expect(answer.headers['content-encoding'], `${url} ${accept}`).toBe(encoding);
+        expect(answer.headers['cache-control'], `${url} ${accept}`).toBe('no-cache');
+        expect(answer.headers['content-type'], `${url} ${accept}`).toMatch(/^text\/html/);
+        expect(answer.headers['content-security-policy'], `${url} ${accept}`).toBe(PAGE_POLICY);
+      }
+    }
+  });
+
+  it('sends the security headers with pages only, not with every script', async () => {
+    const app = await withBuiltApp();
+    const page = await app.inject({ url: '/', headers: html });
+    expect(page.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(page.headers['cross-origin-opener-policy']).toBe('same-origin');
+    const script = await app.inject({ url: '/assets/index-3f9a1c.js' });
+    expect(script.headers['x-frame-options']).toBeUndefined();
+    expect(script.headers['content-security-policy']).toBeUndefined();
+    expect(script.headers['x-content-type-options']).toBe('nosniff');
   });
 
   it('falls back to index.html for page addresses only', async () => {
@@ -78,12 +120,9 @@ describe('serving the built app', () => {
       const page = await app.inject({ url, headers: html });
       expect(page.headers['content-security-policy'], url).toBe(PAGE_POLICY);
     }
-    // everything else keeps the server's policy
-    for (const url of ['/assets/index-3f9a1c.js', '/api/health']) {
-      const response = await app.inject({ url });
-      expect(response.headers['content-security-policy'], url).toMatch(/^default-src 'self';/);
-      expect(response.headers['content-security-policy'], url).not.toBe(PAGE_POLICY);
-    }
+    // other pages keep the server's policy
+    const docs = await app.inject({ url: '/api/docs/', headers: html });
+    expect(docs.headers['content-security-policy']).toMatch(/^default-src 'self';/);
   });
 
   it("keeps the server's policy for a build without one, and refuses a policy that is not one line", async () => {

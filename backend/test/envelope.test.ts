@@ -95,9 +95,10 @@ describe('envelope', () => {
     expect(logs.join('')).toContain('versionCode');
   });
 
-  it('sends the security headers', async () => {
+  it('sends the security headers with pages, and nosniff with answers', async () => {
     const { app } = await testServer();
-    const { headers } = await call(app, 'GET', PATHS.health);
+    expect((await call(app, 'GET', PATHS.health)).headers['x-content-type-options']).toBe('nosniff');
+    const { headers } = await app.inject({ url: '/api/docs/', headers: { accept: 'text/html' } });
     const csp = String(headers['content-security-policy']);
     expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'");
     expect(csp).toContain("style-src 'self' 'unsafe-inline'");

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PATHS, pathTo } from '../src/http/paths.ts';
+import { DOCS_PATH } from '../src/ops/openapi.ts';
 import { testServer } from './helpers.ts';
 
 /** The paths of the route tree's lines, a nested line continuing its parent's path ("├── /a (GET)", "│   └── -b (POST)"). */
@@ -18,10 +19,11 @@ function servedPaths(tree: string): string[] {
 }
 
 describe('route paths', () => {
-  it('are the shared ones, every one of them served', async () => {
+  it('are the shared ones, every one of them served, besides the description of them', async () => {
     const { app } = await testServer();
     await app.ready();
-    expect(servedPaths(app.printRoutes({ commonPrefix: false })).filter((path) => path.startsWith('/api/'))).toEqual(
+    const api = servedPaths(app.printRoutes({ commonPrefix: false })).filter((path) => path.startsWith('/api/'));
+    expect(api.filter((path) => !path.startsWith(DOCS_PATH))).toEqual(
       Object.values(PATHS).sort(),
     );
   });

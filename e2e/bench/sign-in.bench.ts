@@ -2,45 +2,17 @@
 //   - from navigation to the sign-in screen shown, and to its button usable (the wallet service ready);
 //   - from the wallet's session approval to "Sign Message", and from the wallet's signature to the home screen.
 // Run: npx tsx e2e/bench/sign-in.bench.ts [runs]   (default 7; every run is a first visit in a fresh context)
-import { chromium, type Page } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { ensureAppBuilt } from '../../scripts/build-app.mjs';
 import { e2eBuildEnv, e2eOutDir } from '../harness/build-env';
 import { startBackend } from '../harness/server';
 import { isolateToLoopback } from '../harness/wallet/browser';
 import { startRelay } from '../harness/wallet/relay';
 import { startTestWallet } from '../harness/wallet/test-wallet';
+import { median, when } from './moments';
 
 const runs = Number(process.argv[2] ?? 7);
 const CPU_SLOWDOWN = 4;
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-
-type Moment = 'screenShown' | 'buttonReady' | 'signReady' | 'homeShown';
-
-/** When a moment first holds, checked every frame: page time (ms since navigation began) and wall-clock time. */
-async function when(page: Page, moment: Moment): Promise<{ pageTime: number; wallTime: number }> {
-  const handle = await page.waitForFunction(
-    (m: Moment) => {
-      const button = document.querySelector('ion-button.register-main-button');
-      const usable = button !== null && button.getAttribute('aria-disabled') !== 'true';
-      const reached =
-        m === 'screenShown'
-          ? document.querySelector('.register-title') !== null
-          : m === 'buttonReady'
-            ? button?.textContent === 'Connect Wallet' && usable
-            : m === 'signReady'
-              ? button?.textContent === 'Sign Message'
-              : document.querySelector('nav.home-tab-bar') !== null;
-      return reached && { pageTime: performance.now(), wallTime: Date.now() };
-    },
-    moment,
-    { polling: 'raf', timeout: 60_000 },
-  );
-  return (await handle.jsonValue()) as { pageTime: number; wallTime: number };
-}
 
 async function main(): Promise<void> {
   ensureAppBuilt({ outDir: e2eOutDir, env: e2eBuildEnv, log: (line) => console.error(line) });

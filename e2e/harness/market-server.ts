@@ -26,12 +26,12 @@ export class MarketServer {
 
   static async start(): Promise<MarketServer> {
     const http = createServer();
-    let market: MarketServer | undefined;
-    const wss = new WebSocketServer({ server: http, path: '/ws', verifyClient: () => !market?.down });
+    const made: { market?: MarketServer } = {};
+    const wss = new WebSocketServer({ server: http, path: '/ws', verifyClient: () => !made.market?.down });
     await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
     const { port } = http.address() as AddressInfo;
-    market = new MarketServer(http, wss, `http://127.0.0.1:${port}`, `ws://127.0.0.1:${port}/ws`);
-    const started = market;
+    const started = new MarketServer(http, wss, `http://127.0.0.1:${port}`, `ws://127.0.0.1:${port}/ws`);
+    made.market = started;
     http.on('request', (request, response) => {
       if (started.down) return response.writeHead(503).end();
       const url = new URL(request.url ?? '/', started.restUrl);

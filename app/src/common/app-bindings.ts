@@ -3,7 +3,7 @@
 import { AppPreferences } from '../config/pref/app-preferences';
 import { NavigationToken } from '../platform/navigation';
 import { Registry } from '../platform/registry';
-import { HttpUtil } from '../server/http/http-util';
+import { setClientHooks } from '../server/http/client-hooks';
 import { LinkUtil } from '../util/link-util';
 import { AddDevicePage, ConfigDevicePage } from '../view/routes';
 import { Common } from './common';
@@ -12,7 +12,7 @@ import { AppController } from './controller/app-controller';
 export const AppBindings = {
   /** Connects the HTTP client to the stored token, the installed version and the central failure reporter. */
   httpClient(): void {
-    HttpUtil.setUp({
+    setClientHooks({
       apiToken: () => AppPreferences.apiToken,
       appVersion: () => AppController.appVersion,
       appVersionCode: () => AppController.appVersionCode,

@@ -28,9 +28,13 @@ export const WalletSettings = {
   get appIconUrl(): string {
     return setting(env.VITE_APP_ICON_URL, `${pageOrigin}/icon-192.png`);
   },
-  /** A relay other than WalletConnect's own (test builds point this at a loopback relay). */
+  /**
+   * A relay other than WalletConnect's own (test builds point this at a loopback relay). A path ("/demo/relay")
+   * names one on the page's own server.
+   */
   get relayUrl(): string | undefined {
-    return setting(env.VITE_WALLET_RELAY_URL);
+    const relay = setting(env.VITE_WALLET_RELAY_URL);
+    return relay?.startsWith('/') ? `${pageOrigin.replace(/^http/, 'ws')}${relay}` : relay;
   },
   /** How long the wallet picker may wait for a wallet to connect before giving up. */
   get connectTimeoutMs(): number {

@@ -9,7 +9,13 @@ export type OverlayState =
   | { kind: 'none' }
   | { kind: 'loading'; text?: string; mask?: boolean }
   | { kind: 'progress'; value: number; text: string }
-  | { kind: 'toast'; text: string };
+  | { kind: 'toast'; text: string; action?: ToastAction };
+
+/** A button on a toast; such a toast stays until it is used or another message replaces it. */
+export interface ToastAction {
+  label: string;
+  run: () => void;
+}
 
 export const TOAST_DURATION_MS = 2000;
 
@@ -33,10 +39,10 @@ export class OverlayService {
     this.state = { kind: 'progress', value: Math.min(1, Math.max(0, value)), text };
   }
 
-  showToast(text: string): void {
+  showToast(text: string, action?: ToastAction): void {
     this.clearTimer();
-    this.state = { kind: 'toast', text };
-    this.timer = setTimeout(() => this.dismiss(), TOAST_DURATION_MS);
+    this.state = { kind: 'toast', text, action };
+    if (!action) this.timer = setTimeout(() => this.dismiss(), TOAST_DURATION_MS);
   }
 
   dismiss(): void {
@@ -65,6 +71,11 @@ export const OverlayView = observer(function OverlayView() {
         {state.kind === 'loading' && <IonSpinner name="crescent" className="app-overlay-spinner" />}
         {state.kind === 'progress' && <IonProgressBar value={state.value} className="app-overlay-bar" />}
         {state.text !== undefined && <div className="app-overlay-text">{state.text}</div>}
+        {state.kind === 'toast' && state.action && (
+          <button type="button" className="app-overlay-action" onClick={state.action.run}>
+            {state.action.label}
+          </button>
+        )}
       </div>
     </div>
   );

@@ -230,6 +230,15 @@ describe('the app reads what the back-end answers', () => {
     expect(covered.toSorted()).toEqual(Object.keys(paths).toSorted());
   });
 
+  it('finds every route the app calls in the OpenAPI description, with its method', async () => {
+    const description = (await (await fetch(`${backend.url}/api/docs/json`)).json()) as { paths: Record<string, object> };
+    const missing = ROWS.filter(({ route, method }) => {
+      const documented = description.paths[paths[route].replace(/:(\w+)/g, '{$1}')];
+      return !documented || !(method.toLowerCase() in documented);
+    });
+    expect(missing.map((row) => `${row.method} ${row.route}`)).toEqual([]);
+  });
+
   it.each(ROWS)('$route', async ({ route, method, url, body, decode }) => {
     expect(new URL(url()).pathname).toMatch(pattern(paths[route]));
     const data = await answer(method, url(), await body?.());

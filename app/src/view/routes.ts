@@ -2,14 +2,17 @@
 import { lazy } from 'react';
 import { defineScreen } from '../platform/navigation';
 
-export const RegisterPage = defineScreen(
-  'RegisterPage',
-  lazy(() => import('./page/register/register-page')),
-);
-export const HomePage = defineScreen(
-  'HomePage',
-  lazy(() => import('./page/home/home-page')),
-);
+const registerPage = () => import('./page/register/register-page');
+const homePage = () => import('./page/home/home-page');
+
+export const RegisterPage = defineScreen('RegisterPage', lazy(registerPage));
+export const HomePage = defineScreen('HomePage', lazy(homePage));
+
+/**
+ * Loads the sign-in screen's code (a first visit's screen) while the stores open, instead of after them; a failure
+ * here is left to the screen's own load.
+ */
+export const preloadFirstScreen = (): Promise<unknown> => registerPage().catch(() => undefined);
 export const ConfigDevicePage = defineScreen(
   'ConfigDevicePage',
   lazy(() => import('./page/device/config-device-page')),

@@ -19,15 +19,25 @@ const sources = new WeakMap<Db, DatabaseSource>();
 
 export const sourceOf = (db: Db): DatabaseSource | undefined => sources.get(db);
 
+const pools = new WeakMap<Db, Pool>();
+
+/** The PostgreSQL connection pool, for its figures; none on SQLite. */
+export const poolOf = (db: Db): Pool | undefined => pools.get(db);
+
 export function openDatabase(config: DatabaseConfig): Db {
   const source: DatabaseSource = config.databaseUrl
     ? { kind: 'postgres', url: config.databaseUrl }
     : { kind: 'sqlite', handle: sqlite(path.join(config.dataDir, SQLITE_FILE), config.sqliteSynchronous) };
+  let pool: Pool | undefined;
   const db = new Kysely<Database>({
-    dialect: source.kind === 'postgres' ? postgres(source.url) : new SqliteDialect({ database: source.handle }),
+    dialect:
+      source.kind === 'postgres'
+        ? new PostgresDialect({ pool: (pool = postgresPool(source.url)) })
+        : new SqliteDialect({ database: source.handle }),
     plugins: [new CamelCasePlugin()],
   });
   sources.set(db, source);
+  if (pool) pools.set(db, pool);
   return db;
 }
 
@@ -85,11 +95,11 @@ function sqlite(file: string, synchronous: SqliteSynchronous) {
   return database;
 }
 
-function postgres(connectionString: string) {
+function postgresPool(connectionString: string) {
   // Times are epoch milliseconds in bigint columns: read them as numbers (safe up to 2^53).
   const types = {
     getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
       oid === INT8_OID ? Number : pgTypes.getTypeParser(oid, format)) as typeof pgTypes.getTypeParser,
   };
-  return new PostgresDialect({ pool: new Pool({ connectionString, types }) });
+  return new Pool({ connectionString, types });
 }

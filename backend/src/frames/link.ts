@@ -84,6 +84,11 @@ export class FrameLinks implements FrameLinkState {
   private readonly cluster: LinkCluster;
   private readonly linkListeners: ((frameId: string, open: boolean) => void)[] = [];
 
+  /** How many frames are online through this process. */
+  get openCount(): number {
+    return this.open.size;
+  }
+
   /** Called whenever a frame's link opens or closes in this process. */
   onLink(listener: (frameId: string, open: boolean) => void): void {
     this.linkListeners.push(listener);

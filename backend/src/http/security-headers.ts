@@ -34,12 +34,22 @@ function helmetHeaders(): Record<string, string> {
   return headers;
 }
 
-/** Sets the security headers on every answer; HSTS only on one that went out over HTTPS. */
+const isDocument = (type: unknown) => typeof type === 'string' && type.startsWith('text/html');
+
+/**
+ * Sets the security headers on documents (pages), where they mean something, and not on every script, style and
+ * picture; HSTS on every answer over HTTPS. A page's own policy, set by its route, is kept. Every other answer still says
+ * nosniff.
+ */
 export function registerSecurityHeaders(app: FastifyInstance): void {
   const { [HSTS]: hsts, ...always } = helmetHeaders();
-  app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(always);
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (isDocument(reply.getHeader('content-type'))) {
+      for (const [name, value] of Object.entries(always)) if (!reply.hasHeader(name)) reply.header(name, value);
+    } else {
+      reply.header('x-content-type-options', 'nosniff');
+    }
     if (request.protocol === 'https') reply.header(HSTS, hsts);
-    done();
+    done(null, payload);
   });
 }

@@ -15,7 +15,6 @@ import { PackageInfoToken } from '../../platform/package-info';
 import { ReachabilityToken } from '../../platform/reachability';
 import { Registry } from '../../platform/registry';
 import { AppApi } from '../../server/http/api/app-api';
-import { HttpUtil } from '../../server/http/http-util';
 import { LinkUtil } from '../../util/link-util';
 import { ZipUtil } from '../../util/zip';
 import { UpgradeDialog } from '../../view/routes';
@@ -277,6 +276,8 @@ export class AppController {
         }
       }
       await Promise.all((await fs.list(folder)).map((name) => fs.remove(joinPath(folder, name))));
+      // The HTTP client comes with the first request, not at start-up.
+      const { HttpUtil } = await import('../../server/http/http-util');
       const data = await HttpUtil.download(info.apkUrl(this.isAreaLimit), {
         onProgress: (received, total) =>
           runInAction(() => {

@@ -2,24 +2,10 @@
 import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { Api } from './api';
 import { ExceptionHandle } from './exception-handle';
+import { type ClientHooks, clientHooks, setClientHooks } from './client-hooks';
 import { DataFormatError, HttpFailure, NetError } from './net-error';
 
-/** What the client needs from the application; given once, when the application sets the client up. */
-export interface ClientHooks {
-  /** The stored API token, "" when signed out; read as each request is decorated. */
-  apiToken(): string;
-  appVersion(): string;
-  appVersionCode(): string;
-  /** Reports a failed call once: the code as decimal text and the message the user may see. */
-  reportFailure(code: string, message: string): void;
-}
-
-let hooks: ClientHooks | undefined;
-
-function clientHooks(): ClientHooks {
-  if (!hooks) throw new Error('HttpUtil.setUp() has not run');
-  return hooks;
-}
+export type { ClientHooks };
 
 /** The envelope every answer of the API hosts has. */
 export interface Envelope<T = unknown> {
@@ -57,7 +43,7 @@ function readEnvelope(body: unknown): Envelope | NetError {
 
 export class ApiInterceptor {
   static setUp(given: ClientHooks): void {
-    hooks = given;
+    setClientHooks(given);
   }
 
   /** Whether the address is on one of the API hosts (host names only). */

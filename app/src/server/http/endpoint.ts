@@ -1,7 +1,6 @@
 // How an endpoint operation is made: the address, the request through the shared client, and "data" converted.
 import { Api } from './api';
 import type { Envelope } from './api-interceptor';
-import { HttpUtil } from './http-util';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 type QueryValue = string | number | boolean | null | undefined;
@@ -38,6 +37,8 @@ export function endpointUrl(path: string, pathParams: PathParams = {}, base: 'se
 }
 
 export async function request<T = void>(call: EndpointCall<T>): Promise<T> {
+  // The HTTP client (axios) is loaded with the first request, so the first screen does not wait for it.
+  const { HttpUtil } = await import('./http-util');
   const response = await HttpUtil.client.request<Envelope>({
     method: call.method,
     url: endpointUrl(call.path, call.pathParams, call.base),

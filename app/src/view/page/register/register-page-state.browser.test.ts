@@ -90,9 +90,11 @@ afterEach(() => {
 });
 
 describe('the main button', () => {
-  it('reads "Initializing..." and ignores presses while the service starts, then offers to connect', async () => {
+  it('reads "Initializing..." and ignores presses until the service has started, then offers to connect', async () => {
     let finish!: () => void;
     wallet.initResult = new Promise((resolve) => (finish = resolve));
+    // not started yet: never an enabled button that turns into "Initializing..."
+    expect([state.buttonLabel, state.buttonEnabled]).toEqual(['Initializing...', false]);
     state.initState();
     expect([state.buttonLabel, state.buttonEnabled]).toEqual(['Initializing...', false]);
     state.onMainButton();

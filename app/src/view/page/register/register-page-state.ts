@@ -58,13 +58,18 @@ export class RegisterPageState {
     this.chain = connection?.chainId ? `eip155:${connection.chainId}` : undefined;
   }
 
+  /** A service not started yet is about to start (the app starts it before the screen's first paint). */
+  private get starting(): boolean {
+    return this.status === 'idle' || this.status === 'initializing';
+  }
+
   get buttonLabel(): string {
-    if (this.status === 'initializing') return 'Initializing...';
+    if (this.starting) return 'Initializing...';
     return this.connected ? 'Sign Message' : 'Connect Wallet';
   }
 
   get buttonEnabled(): boolean {
-    return this.status !== 'initializing' && !this.connecting;
+    return !this.starting && !this.connecting;
   }
 
   onMainButton(): void {
