@@ -34,6 +34,9 @@ export class JsonReader {
     expect(value, where, 'a number', (v) => typeof v === 'number' && Number.isFinite(v));
   static integer = (value: unknown, where = 'data'): number =>
     expect(value, where, 'a whole number', (v) => typeof v === 'number' && Number.isInteger(v));
+  /** A number written with a fraction or exponent: a JSON integer fails, as the server never sends one here. */
+  static decimal = (value: unknown, where = 'data'): number =>
+    expect(value, where, 'a decimal number', (v) => typeof v === 'number' && Number.isFinite(v) && !Number.isInteger(v));
   static boolean = (value: unknown, where = 'data'): boolean =>
     expect(value, where, 'a boolean', (v) => typeof v === 'boolean');
   static list<T>(value: unknown, item: (value: unknown, where: string) => T, where = 'data'): T[] {

@@ -14,6 +14,7 @@ const same = <T extends JsonValue>(value: T): JsonValue => value;
 export const string: JsonType<string> = { read: JsonReader.string, write: same };
 export const number: JsonType<number> = { read: JsonReader.number, write: same };
 export const integer: JsonType<number> = { read: JsonReader.integer, write: same };
+export const decimal: JsonType<number> = { read: JsonReader.decimal, write: same };
 export const boolean: JsonType<boolean> = { read: JsonReader.boolean, write: same };
 
 /** Any JSON value, kept as it came. */

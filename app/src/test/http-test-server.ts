@@ -51,6 +51,14 @@ export async function startHttpTestServer() {
     data: { method: req.method, url: req.url, headers: req.headers, body: req.body ?? null },
   }));
 
+  // A successful envelope whose "data" is the JSON in the path segment after "answer", for any path behind it.
+  app.all('/api/answer/:data/*', async (req) => ({
+    success: true,
+    errorCode: 0,
+    errorMessage: null,
+    data: JSON.parse((req.params as { data: string }).data) as unknown,
+  }));
+
   // Answers with the given status, content type and body text.
   app.get('/reply', async (req, reply) => {
     const { status = '200', type = 'application/json', body = '' } = req.query as Record<string, string>;
