@@ -33,3 +33,16 @@ export const SpacePage = defineScreen(
 
 /** The application upgrade dialog (opened by the app controller). */
 export const UpgradeDialog = lazy(() => import('./page/upgrade/upgrade-dialog'));
+export const DeviceDetailsPage = defineScreen(
+  'DeviceDetailsPage',
+  lazy(() => import('./page/device/details/device-details-page')),
+);
+export const ViewingCoinsPage = defineScreen(
+  'ViewingCoinsPage',
+  lazy(() => import('./page/device/details/viewing-coins-page')),
+);
+/** The album list as a screen of its own (not the home tab). */
+export const PlaylistTabPage = defineScreen(
+  'PlaylistTabPage',
+  lazy(() => import('./page/playlist/playlist-tab-page').then((m) => ({ default: m.PlaylistTabPage }))),
+);
