@@ -23,6 +23,7 @@ import { answerSerializer, clientErrorHandler, registerEnvelope, sendFailure } f
 import { registerWriteLimit } from './http/rate-limit.ts';
 import { registerSecurityHeaders } from './http/security-headers.ts';
 import { registerPackageRoutes } from './packages/routes.ts';
+import { registerViewingRoutes } from './viewing/routes.ts';
 import { packageService, type PackageService } from './packages/service.ts';
 
 declare module 'fastify' {
@@ -96,6 +97,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const spaces = new SpaceService(db, repos, now);
   app.decorate('frameInventory', new FrameInventory(repos, spaces, now));
   registerFrameRoutes(app, { frames, spaces });
+  registerViewingRoutes(app, { db, config, frames, now });
   await registerFrameLink(app, frameLinks);
   await registerAppFiles(app, config.appDist);
   return app;

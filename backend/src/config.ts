@@ -14,6 +14,8 @@ export interface Config {
   /** SQLite's "synchronous" pragma, set on every open. */
   sqliteSynchronous: SqliteSynchronous;
   tokenSecret: Uint8Array;
+  /** AES-256 key of the Wi-Fi passwords kept for frames. */
+  wifiSecret: Uint8Array;
   tokenMaxDays: number;
   nonceTtlSeconds: number;
   appDist: string;
@@ -47,6 +49,7 @@ export type SqliteSynchronous = 'EXTRA' | 'FULL' | 'NORMAL' | 'OFF';
 
 const packageRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECRET_FILE = 'token-secret';
+const WIFI_SECRET_FILE = 'wifi-secret';
 
 const count = (fallback: number) => z.coerce.number().int().positive().default(fallback);
 
@@ -72,6 +75,7 @@ const schema = z.object({
   SQLITE_SYNCHRONOUS: z.enum(['EXTRA', 'FULL', 'NORMAL', 'OFF']).default('FULL'),
   // RFC 7518: an HS256 key must be at least as long as the hash (256 bits).
   TOKEN_SECRET: z.string().min(32).optional(),
+  WIFI_SECRET: z.string().regex(/^[0-9a-fA-F]{64}$/, 'must be 64 hexadecimal digits (32 bytes)').optional(),
   TOKEN_MAX_DAYS: count(30),
   NONCE_TTL_SECONDS: count(300),
   APP_DIST: z.string().optional(),
@@ -112,7 +116,7 @@ const schema = z.object({
   message: 'must not be longer than REQUEST_TIMEOUT_MS',
 });
 
-/** Reads the settings; creates DATA_DIR and, when TOKEN_SECRET is unset, the kept secret. */
+/** Reads the settings; creates DATA_DIR and, when TOKEN_SECRET or WIFI_SECRET is unset, its kept secret. */
 export function loadConfig(env: Record<string, string | undefined>): Config {
   const given = Object.fromEntries(Object.entries(env).filter(([, value]) => value !== ''));
   const parsed = schema.safeParse(given);
@@ -130,7 +134,8 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     dataDir,
     databaseUrl: s.DATABASE_URL,
     sqliteSynchronous: s.SQLITE_SYNCHRONOUS,
-    tokenSecret: s.TOKEN_SECRET ? new TextEncoder().encode(s.TOKEN_SECRET) : keptSecret(dataDir),
+    tokenSecret: s.TOKEN_SECRET ? new TextEncoder().encode(s.TOKEN_SECRET) : keptSecret(dataDir, SECRET_FILE),
+    wifiSecret: s.WIFI_SECRET ? Buffer.from(s.WIFI_SECRET, 'hex') : keptSecret(dataDir, WIFI_SECRET_FILE),
     tokenMaxDays: s.TOKEN_MAX_DAYS,
     nonceTtlSeconds: s.NONCE_TTL_SECONDS,
     appDist: s.APP_DIST ? path.resolve(s.APP_DIST) : path.resolve(packageRoot, '../app/dist'),
@@ -170,8 +175,8 @@ function readSetting(name: string, file: string): Buffer {
   }
 }
 
-function keptSecret(dataDir: string): Uint8Array {
-  const file = path.join(dataDir, SECRET_FILE);
+function keptSecret(dataDir: string, name: string): Uint8Array {
+  const file = path.join(dataDir, name);
   try {
     // 'wx' fails when the file exists, so two first starts cannot overwrite each other.
     writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });

@@ -32,6 +32,13 @@ const NOT_DECODED: Record<string, string> = {
   health: 'for operators and tests, not called by the app',
   packageDownload: 'a file, fetched from the address the package record gives',
   frameLink: "the frames' own WebSocket link, not called by the app",
+  viewing: "decoded by the app's viewing records",
+  checkWifi: "decoded by the app's viewing records",
+  setWifi: "decoded by the app's viewing records",
+  frameActivity: "decoded by the app's viewing records",
+  framePoap: "decoded by the app's viewing records",
+  dashboardStyle: "decoded by the app's viewing records",
+  coinPair: "decoded by the app's viewing records",
 };
 
 const wallet = privateKeyToAccount(generatePrivateKey());

@@ -82,6 +82,46 @@ export interface Database {
     body: string;
     createdAt: number;
   };
+  /** A frame's viewing settings; one row per bound frame. */
+  frameViewings: {
+    frameId: string;
+    id: string;
+    brightness: number;
+    model: string;
+    viewingSpeed: number;
+    viewStyle: string;
+    /** The dashboard background in force, a key of the catalogue. */
+    dashboardStyle: string;
+    /** JSON array of coin pair symbols. */
+    dashboardSymbols: string;
+    modifiedAt: number;
+  };
+  /** What was last asked of a frame's Wi-Fi ("setting") and what the frame reported using ("effect"). */
+  frameWifi: {
+    frameId: string;
+    settingWifiName: string | null;
+    /** Sealed with WIFI_SECRET (see viewing/wifi-cipher.ts), never the password itself. */
+    settingWifiPassword: string | null;
+    settingEncryptionType: number | null;
+    settingAt: number | null;
+    effectWifiName: string | null;
+    effectEncryptionType: number | null;
+    isChanged: number | null;
+    errMsg: string | null;
+    /** When the frame last reported. */
+    modifyTime: number | null;
+  };
+  frameActivities: {
+    frameId: string;
+    activityId: string;
+    activityName: string | null;
+    activityTitle: string | null;
+    qrAddress: string | null;
+  };
+  framePoaps: {
+    frameId: string;
+    url: string;
+  };
 }
 
 export type FrameShape = 'RECTANGLE' | 'SQUARE';

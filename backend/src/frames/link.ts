@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { WebSocket } from 'ws';
 import { z } from 'zod';
 import type { FrameRow } from './frame-repository.ts';
-import type { Repositories } from './repository.ts';
+import type { FrameMessageRow, Repositories } from './repository.ts';
 import type { FrameLinkState } from './service.ts';
 
 /** Close codes of the link (the 4000 range is the application's). */
@@ -23,10 +23,21 @@ export interface LinkTimings {
 
 const software = { apkVersion: z.string().max(64).optional(), apkVersionCode: z.string().regex(/^\d{1,18}$/).optional() };
 const hello = z.object({ type: z.literal('hello'), sn: z.string().min(1).max(64), deviceKey: z.string().min(1).max(256), ...software });
+const wifiEffect = z.object({
+  type: z.literal('wifi-effect'),
+  wifiName: z.string().max(64).nullable(),
+  encryptionType: z.number().int().min(0).max(2).nullable(),
+  isChanged: z.boolean(),
+  errMsg: z.string().max(500).nullable(),
+});
 const fromFrame = z.discriminatedUnion('type', [
   z.object({ type: z.literal('ack'), id: z.string().max(64) }),
   z.object({ type: z.literal('report'), ...software }),
+  wifiEffect,
 ]);
+
+/** The Wi-Fi a frame reports it now uses. */
+export type WifiEffect = z.infer<typeof wifiEffect>;
 
 export const hashDeviceKey = (key: string) => createHash('sha256').update(key).digest('hex');
 
@@ -42,6 +53,10 @@ function keyMatches(frame: FrameRow | undefined, key: string): frame is FrameRow
 /** The open links of the frames, keyed by frame id: a frame is online exactly while it has one. */
 export class FrameLinks implements FrameLinkState {
   private readonly open = new Map<string, WebSocket>();
+  /** Takes a frame's Wi-Fi reports; set by the family that keeps them. */
+  onWifiEffect: (frameId: string, effect: WifiEffect) => Promise<void> = async () => {};
+  /** The text a kept message goes out as, or undefined to hold it back; a family that seals secrets in its messages opens them here. */
+  outgoing: (message: FrameMessageRow) => string | undefined = (message) => message.body;
 
   constructor(
     private readonly repos: Repositories,
@@ -124,6 +139,7 @@ export class FrameLinks implements FrameLinkState {
     // Kinds this server does not know yet are left for later versions.
     if (!parsed.success) return;
     if (parsed.data.type === 'ack') await this.repos.messages.acknowledge(frameId, parsed.data.id);
+    else if (parsed.data.type === 'wifi-effect') await this.onWifiEffect(frameId, parsed.data);
     else await this.report(frameId, parsed.data);
   }
 
@@ -135,7 +151,10 @@ export class FrameLinks implements FrameLinkState {
   private async sendPending(frameId: string): Promise<void> {
     const messages = await this.repos.messages.pending(frameId);
     const socket = this.open.get(frameId);
-    for (const message of messages) socket?.send(message.body);
+    for (const message of messages) {
+      const text = this.outgoing(message);
+      if (text !== undefined) socket?.send(text);
+    }
   }
 }
 

@@ -19,14 +19,32 @@ export class FrameMessenger {
   /** Sends a message of `kind` to each frame: the same body to all, or one made for each frame. */
   async send(frameIds: string[], kind: string, body: MessageBody | ((frameId: string) => MessageBody) = {}): Promise<void> {
     if (frameIds.length === 0) return;
+    await this.keep(this.messages, frameIds, kind, body);
+    await this.links.push(frameIds);
+  }
+
+  /**
+   * Keeps the messages through `messages`, such as the repository of a transaction that also makes the change they
+   * tell, so that of two changes the later one's message is the one kept. Call `push` once it has committed.
+   */
+  async keep(
+    messages: FrameMessageRepository,
+    frameIds: string[],
+    kind: string,
+    body: MessageBody | ((frameId: string) => MessageBody) = {},
+  ): Promise<void> {
     const sentAt = this.now();
-    await this.messages.put(
+    await messages.put(
       frameIds.map((frameId) => {
         const id = randomUUID();
         const payload = typeof body === 'function' ? body(frameId) : body;
         return { frameId, kind, id, body: JSON.stringify({ ...payload, type: kind, id, sentAt }), createdAt: sentAt };
       }),
     );
-    await this.links.push(frameIds);
+  }
+
+  /** Sends the frames' kept messages to those that are online. */
+  push(frameIds: string[]): Promise<void> {
+    return this.links.push(frameIds);
   }
 }

@@ -22,6 +22,9 @@ export interface FrameLinkState {
 
 export const frameNotFound = () => notFound('Frame not found');
 
+/** Told once a frame's binding has committed: its new owner, or null when it was unbound. */
+export type BindingListener = (frameId: string, walletAddress: string | null) => Promise<void>;
+
 export interface BindRequest {
   alias: string;
   activeCode: string;
@@ -32,6 +35,7 @@ export interface BindRequest {
 /** The frames of a wallet: binding them, naming and moving them, and what they are asked to do. */
 export class FrameService {
   private readonly recording = new Map<string, Promise<void>>();
+  private readonly bindingListeners: BindingListener[] = [];
 
   constructor(
     private readonly db: Db,
@@ -55,9 +59,18 @@ export class FrameService {
     return this.entity(frame);
   }
 
-  bind(walletAddress: string, request: BindRequest): Promise<void> {
+  /** For what other families keep per frame and owner. */
+  onBindingChange(listener: BindingListener): void {
+    this.bindingListeners.push(listener);
+  }
+
+  private async bindingChanged(frameId: string, walletAddress: string | null): Promise<void> {
+    for (const listener of this.bindingListeners) await listener(frameId, walletAddress);
+  }
+
+  async bind(walletAddress: string, request: BindRequest): Promise<void> {
     checkName(request.alias, ALIAS_MAX, 'A frame name');
-    return inWalletTransaction(this.db, walletAddress, async ({ spaces, frames, messages }) => {
+    const frameId = await inWalletTransaction(this.db, walletAddress, async ({ spaces, frames, messages }) => {
       if (!(await spaces.find(walletAddress, request.spaceId))) throw spaceNotFound();
       if (request.groupId !== undefined) await groupInSpace(spaces, walletAddress, request.groupId, request.spaceId);
       const frame = await frames.findByCode(request.activeCode);
@@ -72,7 +85,9 @@ export class FrameService {
       if (!(await frames.bind(request.activeCode, binding))) throw alreadyBound();
       // Nothing asked of the frame before belongs to its new owner.
       await messages.clear(frame.id);
+      return frame.id;
     });
+    await this.bindingChanged(frameId, walletAddress);
   }
 
   async unbind(walletAddress: string, frameId: string): Promise<void> {
@@ -80,6 +95,7 @@ export class FrameService {
       if (!(await frames.unbind(walletAddress, frameId))) throw frameNotFound();
       await messages.clear(frameId);
     });
+    await this.bindingChanged(frameId, null);
   }
 
   async rename(walletAddress: string, frameId: string, alias: string): Promise<void> {

@@ -1,5 +1,6 @@
 /** Every route's path, for the routes and for whoever calls them; ":name" stands for a parameter. */
 const ACCOUNT = '/api/qor-account';
+const VIEWING = '/api/qor-behavior/behavior/frame/viewing';
 
 export const PATHS = {
   health: '/api/health',
@@ -25,6 +26,13 @@ export const PATHS = {
   editGroup: `${ACCOUNT}/wallet-address/user/edite-group`,
   deleteGroup: `${ACCOUNT}/wallet-address/user/delete-group/:groupId`,
   frameLink: '/api/frame/link',
+  viewing: `${VIEWING}/:frameId`,
+  checkWifi: `${VIEWING}/wifi/:frameId/check`,
+  setWifi: `${VIEWING}/wifi/:frameId`,
+  frameActivity: '/api/qor-behavior/behavior/space/activity/frame/:frameId',
+  framePoap: '/api/kx-space/space/poap/frame/check/:frameId',
+  dashboardStyle: `${VIEWING}/dashboard/style`,
+  coinPair: '/api/qor-transfer/symbol',
 } as const;
 
 export type PathName = keyof typeof PATHS;
