@@ -18,6 +18,9 @@ export interface NewFrame {
   size?: string;
   sn?: string;
   colorName?: string;
+  apkType?: string;
+  apkVersion?: string;
+  apkVersionCode?: string;
 }
 
 export interface AddedFrame {
@@ -46,6 +49,9 @@ export async function addFrame(backend: BackendServer, frame: NewFrame): Promise
   if (frame.size) args.push('--size', frame.size);
   if (frame.sn) args.push('--sn', frame.sn);
   if (frame.colorName) args.push('--color-name', frame.colorName);
+  if (frame.apkType) args.push('--apk-type', frame.apkType);
+  if (frame.apkVersion) args.push('--apk-version', frame.apkVersion);
+  if (frame.apkVersionCode) args.push('--apk-version-code', frame.apkVersionCode);
   const out = await frames(backend, args);
   const sn = /\bsn (\S+)/.exec(out)?.[1];
   const deviceKey = /^Device key: (\S+)$/m.exec(out)?.[1];

@@ -162,11 +162,13 @@ export class DeviceDetailsPageState {
   async _getFrameViewing(): Promise<void> {
     const id = this._frameId;
     const viewing = await ViewingApi.fetchFrameViewing(id);
-    runInAction(() => (this._viewing = viewing));
     const activity = await ViewingApi.fetchFrameActivity(id).then((a) => ({ a }), () => undefined);
     const poap = await ViewingApi.fetchFramePoap(id).then((p) => ({ p }), () => undefined);
     const album = await PlaylistApi.fetchFrameBinding(id).then((b) => ({ b }), () => undefined);
+    // The record and the values shown from it arrive together: a tap made while the look-ups ran is not
+    // overwritten by the loaded values a moment later.
     runInAction(() => {
+      this._viewing = viewing;
       if (activity) this._activity = activity.a;
       if (poap) this._poapUrl = poap.p;
       if (album) this._album = album.b;
