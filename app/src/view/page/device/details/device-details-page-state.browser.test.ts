@@ -6,6 +6,8 @@ import type { FrameEntity } from '../../../../entity/device/frame-entity';
 import { ViewingEntity } from '../../../../entity/viewing/viewing-entity';
 import { NavigationToken } from '../../../../platform/navigation';
 import { PermissionServiceToken } from '../../../../platform/permissions';
+import { UrlLauncherToken } from '../../../../platform/url-launcher';
+import { ActivityEntity } from '../../../../entity/viewing/activity-entity';
 import { Registry } from '../../../../platform/registry';
 import { WifiInfoToken } from '../../../../platform/wifi';
 import { AppApi } from '../../../../server/http/api/app-api';
@@ -106,6 +108,29 @@ describe('writes of the settings', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(puts).toEqual([ViewingEntity.change('F1', { dashboardSimpleStyle: 'B' }).toJson()]);
     await until(() => state._viewing?.frameViewingModelInfo?.dashboardStyle === 'SERVER');
+  });
+});
+
+describe('the view style tiles', () => {
+  it.each([
+    { activity: undefined, poap: undefined, tiles: ['Info', 'Pure'] },
+    { activity: { activityName: 'no id' }, poap: 'https://space.example/poap', tiles: ['Info', 'Pure', 'Meta'] },
+    { activity: { activityId: 'A1', qrAddress: 'https://space.example/a' }, poap: 'https://space.example/poap', tiles: ['Info', 'Pure', 'Space', 'Meta'] },
+  ])('activity $activity and POAP page $poap: $tiles', async ({ activity, poap, tiles }) => {
+    vi.spyOn(ViewingApi, 'fetchFrameActivity').mockResolvedValue(activity && new ActivityEntity(activity));
+    vi.spyOn(ViewingApi, 'fetchFramePoap').mockResolvedValue(poap);
+    const { state } = await openFrame();
+    expect(state._styleTiles.map((t) => t.text)).toEqual(tiles);
+  });
+
+  it('a long press opens the activity page and the POAP page with their ids', async () => {
+    vi.spyOn(ViewingApi, 'fetchFrameActivity').mockResolvedValue(new ActivityEntity({ activityId: 'A1', qrAddress: 'https://space.example/a' }));
+    vi.spyOn(ViewingApi, 'fetchFramePoap').mockResolvedValue('https://space.example/poap');
+    const opened: string[] = [];
+    Registry.put(UrlLauncherToken, { launch: (url) => void opened.push(url) });
+    const { state } = await openFrame();
+    for (const tile of state._styleTiles) tile.onLongPress?.();
+    expect(opened).toEqual(['https://space.example/a?id=A1', 'https://space.example/poap?frameId=F1']);
   });
 });
 
