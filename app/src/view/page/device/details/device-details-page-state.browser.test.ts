@@ -186,8 +186,10 @@ describe('the frame', () => {
 
 describe('the Wi-Fi card', () => {
   it('cannot open while the check runs, asks for the permission until a subscription exists, and fills an empty name', async () => {
-    const permissions = Registry.put(PermissionServiceToken, new FakePermissions());
-    const wifi = Registry.put(WifiInfoToken, new FakeWifi());
+    const permissions = new FakePermissions();
+    const wifi = new FakeWifi();
+    Registry.put(PermissionServiceToken, permissions);
+    Registry.put(WifiInfoToken, wifi);
     let endCheck = () => {};
     vi.spyOn(ViewingApi, 'checkWifi').mockReturnValue(new Promise((resolve) => (endCheck = () => resolve(undefined))));
     const controller = DeviceController.register();
