@@ -23,8 +23,8 @@ import { answerSerializer, clientErrorHandler, registerEnvelope, sendFailure } f
 import { registerWriteLimit } from './http/rate-limit.ts';
 import { registerSecurityHeaders } from './http/security-headers.ts';
 import { registerPackageRoutes } from './packages/routes.ts';
-import { registerViewingRoutes } from './viewing/routes.ts';
 import { packageService, type PackageService } from './packages/service.ts';
+import { registerViewingRoutes } from './viewing/routes.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -30,14 +30,17 @@ describe('settings', () => {
     expect(statSync(dataDir).mode & 0o777).toBe(0o700);
   });
 
-  it('generates the token secret once, readable by the owner only', () => {
+  it.each([
+    ['token secret', 'tokenSecret', 'token-secret'],
+    ['Wi-Fi key', 'wifiSecret', 'wifi-secret'],
+  ] as const)('generates the %s once, readable by the owner only', (_what, setting, name) => {
     const dataDir = tempDir();
     const first = loadConfig({ DATA_DIR: dataDir });
-    const file = path.join(dataDir, 'token-secret');
+    const file = path.join(dataDir, name);
     expect(statSync(file).mode & 0o777).toBe(0o600);
-    expect(first.tokenSecret).toHaveLength(32);
-    expect(Buffer.from(loadConfig({ DATA_DIR: dataDir }).tokenSecret).equals(Buffer.from(first.tokenSecret))).toBe(true);
-    expect(Buffer.from(loadConfig({ DATA_DIR: tempDir() }).tokenSecret).equals(Buffer.from(first.tokenSecret))).toBe(false);
+    expect(first[setting]).toHaveLength(32);
+    expect(Buffer.from(loadConfig({ DATA_DIR: dataDir })[setting]).equals(Buffer.from(first[setting]))).toBe(true);
+    expect(Buffer.from(loadConfig({ DATA_DIR: tempDir() })[setting]).equals(Buffer.from(first[setting]))).toBe(false);
     expect(readFileSync(file, 'utf8')).toMatch(/^[0-9a-f]{64}$/);
   });
 
@@ -64,9 +67,17 @@ describe('settings', () => {
     expect(() => statSync(path.join(dataDir, 'token-secret'))).toThrow();
   });
 
+  it('uses WIFI_SECRET when given and keeps no file then', () => {
+    const dataDir = tempDir();
+    const config = loadConfig({ DATA_DIR: dataDir, WIFI_SECRET: 'ab'.repeat(32) });
+    expect(Buffer.from(config.wifiSecret).toString('hex')).toBe('ab'.repeat(32));
+    expect(() => statSync(path.join(dataDir, 'wifi-secret'))).toThrow();
+  });
+
   it.each([
     ['PORT', 'eighty'],
     ['TOKEN_SECRET', 'short-secret-123'],
+    ['WIFI_SECRET', 'ab'.repeat(31)],
     ['DATABASE_URL', 'mysql://db/frames'],
     ['PUBLIC_URL', 'ftp://frames.example'],
     ['LOG_LEVEL', 'chatty'],
@@ -80,6 +91,7 @@ describe('settings', () => {
 
   it.each([
     ['TOKEN_SECRET', 'hunter2-hunter2'],
+    ['WIFI_SECRET', 'hunter2'.repeat(10)],
     ['CHAIN_RPC_URL', 'wss://rpc.example/v3/hunter2'],
   ])('does not repeat a refused %s, which may hold a secret', (name, value) => {
     expect(() => loadConfig({ DATA_DIR: tempDir(), [name]: value })).toThrow(

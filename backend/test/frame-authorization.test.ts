@@ -8,7 +8,7 @@ const alice = privateKeyToAccount(generatePrivateKey());
 const bob = privateKeyToAccount(generatePrivateKey());
 
 type Ids = { space: string; group: string; frame: string; code: string };
-type Probe = { method: 'GET' | 'POST' | 'DELETE'; url: string; body?: unknown };
+type Probe = { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: string; body?: unknown };
 
 /** Each route of the family, called with the given ids (alice's, or unknown ones) and bob's own where it needs one. */
 const ROUTES: Record<string, (ids: Ids, bobs: { space: string; frame: string }) => Probe> = {
@@ -27,6 +27,18 @@ const ROUTES: Record<string, (ids: Ids, bobs: { space: string; frame: string }) 
   addGroup: (ids) => ({ method: 'POST', url: PATHS.addGroup, body: { spaceId: ids.space, groupName: 'Taken' } }),
   editGroup: (ids) => ({ method: 'POST', url: PATHS.editGroup, body: { groupId: ids.group, groupName: 'Taken' } }),
   deleteGroup: (ids) => ({ method: 'POST', url: pathTo(PATHS.deleteGroup, { groupId: ids.group }) }),
+  viewing: (ids) => ({ method: 'GET', url: pathTo(PATHS.viewing, { frameId: ids.frame }) }),
+  changeViewing: (ids) => ({ method: 'PUT', url: pathTo(PATHS.viewing, { frameId: ids.frame }), body: { frameId: ids.frame, brightness: 1 } }),
+  checkWifi: (ids) => ({ method: 'GET', url: pathTo(PATHS.checkWifi, { frameId: ids.frame }) }),
+  setWifi: (ids) => ({
+    method: 'POST',
+    url: pathTo(PATHS.setWifi, { frameId: ids.frame }),
+    body: { settingWifiName: 'Taken', settingWifiPassword: '', settingEncryptionType: 0 },
+  }),
+  frameActivity: (ids) => ({ method: 'GET', url: pathTo(PATHS.frameActivity, { frameId: ids.frame }) }),
+  framePoap: (ids) => ({ method: 'GET', url: pathTo(PATHS.framePoap, { frameId: ids.frame }) }),
+  dashboardStyle: () => ({ method: 'GET', url: PATHS.dashboardStyle }),
+  coinPair: () => ({ method: 'GET', url: `${PATHS.coinPair}?symbol=&index=0&limit=20` }),
 };
 
 // Bob's own frame into alice's group, and a bind of a free frame into alice's space and group.
@@ -41,11 +53,12 @@ const CROSSED: Record<string, (ids: Ids, bobs: { space: string; frame: string; c
 };
 
 eachDatabase((databaseUrl) => {
-  it("lets no wallet read or change another wallet's spaces, groups and frames, nor tell them apart from unknown ids", async () => {
+  it("lets no wallet read or change another wallet's spaces, groups, frames and frame settings, nor tell them apart from unknown ids", async () => {
     const { app } = await testServer({ databaseUrl: await databaseUrl() });
     const frameFamily = ['spaceList', 'frameList', 'frameByActiveCode', 'bindFrame', 'unbindFrame', 'updateFrame', 'changeGroup', 'upgradeFrame', 'upgradeAll'];
     const spaceFamily = ['addSpace', 'editSpace', 'deleteSpace', 'addGroup', 'editGroup', 'deleteGroup'];
-    expect(Object.keys(ROUTES).sort()).toEqual([...frameFamily, ...spaceFamily].sort());
+    const viewingFamily = ['viewing', 'changeViewing', 'checkWifi', 'setWifi', 'frameActivity', 'framePoap', 'dashboardStyle', 'coinPair'];
+    expect(Object.keys(ROUTES).sort()).toEqual([...frameFamily, ...spaceFamily, ...viewingFamily].sort());
 
     const [her, him] = [await wallet(app, alice), await wallet(app, bob)];
     const { spaceId, groups } = await her.spaceWithGroups('Kitchen');
@@ -54,6 +67,10 @@ eachDatabase((databaseUrl) => {
     const { frame } = await addFrame(app);
     await her.bind(frame.activeCode, 'Fridge', spaceId, groups.Kitchen);
     const hers: Ids = { space: spaceId, group: groups.Kitchen, frame: frame.id, code: frame.activeCode };
+    const settings = pathTo(PATHS.setWifi, { frameId: frame.id });
+    await her.send('POST', settings, { settingWifiName: 'HerNet', settingWifiPassword: 'her-password', settingEncryptionType: 2 });
+    await app.db.insertInto('frameActivities').values({ frameId: frame.id, activityId: 'HerActivity', activityName: null, activityTitle: null, qrAddress: null }).execute();
+    await app.db.insertInto('framePoaps').values({ frameId: frame.id, url: 'https://poap.example/HerPoap' }).execute();
     // A bound code unknown to nobody but its owner answers like every other bound code.
     const otherBound = await addFrame(app);
     const { spaceId: bobSpace } = await him.spaceWithGroups();
@@ -66,6 +83,8 @@ eachDatabase((databaseUrl) => {
       groups: await app.db.selectFrom('frameGroups').selectAll().where('spaceId', 'in', [spaceId, empty]).orderBy('id').execute(),
       frame: await app.db.selectFrom('frames').selectAll().where('id', '=', frame.id).execute(),
       messages: await app.db.selectFrom('frameMessages').selectAll().where('frameId', '=', frame.id).execute(),
+      viewing: await app.db.selectFrom('frameViewings').selectAll().where('frameId', '=', frame.id).execute(),
+      wifi: await app.db.selectFrom('frameWifi').selectAll().where('frameId', '=', frame.id).execute(),
     });
     const before = await snapshot();
 
@@ -75,7 +94,7 @@ eachDatabase((databaseUrl) => {
         const answer = await him.send(method, url, body);
         const data = JSON.stringify(answer.body.data) ?? '';
         for (const id of [spaceId, empty, groups.Kitchen, frame.id]) expect(data, route).not.toContain(id);
-        expect(data, route).not.toContain('Fridge');
+        for (const hersOnly of ['Fridge', 'HerNet', 'HerActivity', 'HerPoap']) expect(data, route).not.toContain(hersOnly);
         if (answer.body.success) continue;
         const asUnknown = probe(unknown, bobs);
         const unknownAnswer = await him.send(asUnknown.method, asUnknown.url, asUnknown.body);

@@ -5,6 +5,10 @@ import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import { expect, it } from 'vitest';
 import { TestFrame } from '../../e2e/harness/test-frame.ts';
 import { DEMO_FRAMES } from '../src/frames/inventory.ts';
+import { repositories } from '../src/frames/repository.ts';
+import { PATHS, pathTo } from '../src/http/paths.ts';
+import { FramePagesService } from '../src/viewing/pages-service.ts';
+import { FramePagesRepository } from '../src/viewing/repository.ts';
 import { eachDatabase, tempDir, testServer, TOKEN_SECRET } from './helpers.ts';
 import { wallet } from './frame-helpers.ts';
 
@@ -80,5 +84,42 @@ eachDatabase((databaseUrl) => {
       ['Frame 3', space.groupDTOS[2].id],
       ['Frame 4', space.groupDTOS[0].id],
     ]);
+  });
+
+  it("stores a frame's space activity and POAP page for its owner to read, and clears them", { timeout: 60_000 }, async () => {
+    const { run, server } = await commandLine(await databaseUrl());
+    await run('add', '--code', 'ACT1', '--ble', 'PV-ACT1');
+    expect(await run('activity', '--code', 'ACT1', '--id', 'A-7', '--name', 'Art week', '--title', 'Helsinki', '--qr', 'https://space.example/activity')).toBe(
+      'Set the activity of ACT1 to A-7\n',
+    );
+    expect(await run('poap', '--code', 'ACT1', '--url', 'https://space.example/poap')).toBe('Set the POAP page of ACT1 to https://space.example/poap\n');
+    await expect(run('activity', '--code', 'ACT1', '--id', 'A-8', '--qr', 'http://space.example/a')).rejects.toThrow('qrAddress: must be an https:// address');
+
+    const { app } = await server();
+    // The same rules in the service the command uses.
+    const pages = new FramePagesService(repositories(app.db).frames, new FramePagesRepository(app.db));
+    await expect(pages.setPoap('ACT1', 'https://space.example/poap?x=1')).rejects.toThrow('url: must have no query or fragment');
+    await expect(pages.setPoap('NOPE', 'https://space.example/p')).rejects.toThrow('No frame has the code NOPE');
+    const me = await wallet(app, alice);
+    const [space] = await me.spaces();
+    await me.bind('ACT1', 'Gallery', space.id);
+    const [frame] = await me.frames(space.id);
+    const frameId = frame.photoFrameId as string;
+    const read = async () => [
+      (await me.send('GET', pathTo(PATHS.frameActivity, { frameId }))).body.data,
+      (await me.send('GET', pathTo(PATHS.framePoap, { frameId }))).body.data,
+    ];
+    expect((await me.send('GET', pathTo(PATHS.viewing, { frameId }))).body.success).toBe(true);
+    expect(await read()).toEqual([
+      { activityId: 'A-7', activityName: 'Art week', activityTitle: 'Helsinki', qrAddress: 'https://space.example/activity' },
+      'https://space.example/poap',
+    ]);
+    expect(await run('activity', '--code', 'ACT1', '--clear')).toBe('Cleared the activity of ACT1\n');
+    expect(await read()).toEqual([null, 'https://space.example/poap']);
+    expect([await pages.clearPoap('ACT1'), await pages.clearPoap('ACT1')]).toEqual([true, false]);
+    expect(await read()).toEqual([null, null]);
+    await pages.setPoap('ACT1', 'https://space.example/poap');
+    // A frame with settings and pages of its own is removed with them.
+    expect(await run('remove', '--code', 'ACT1')).toMatch(/^Removed ACT1/);
   });
 });

@@ -2,10 +2,13 @@ import { networkInterfaces } from 'node:os';
 import { parseArgs } from 'node:util';
 import QRCode from 'qrcode';
 import type { Config } from '../config.ts';
+import type { Db } from '../db/database.ts';
 import type { FrameRow } from '../frames/frame-repository.ts';
 import { DEMO_FRAMES, FrameInventory } from '../frames/inventory.ts';
 import { repositories } from '../frames/repository.ts';
 import { SpaceService } from '../frames/space-service.ts';
+import { FramePagesService } from '../viewing/pages-service.ts';
+import { FramePagesRepository } from '../viewing/repository.ts';
 import { print, runCommand, UsageError } from './command.ts';
 
 const USAGE = `Usage:
@@ -15,7 +18,11 @@ const USAGE = `Usage:
   frames list
   frames remove --code <activation code>
   frames demo [--base https://frames.example]
-  frames seed --wallet <address> [--count 500] [--groups 3]`;
+  frames seed --wallet <address> [--count 500] [--groups 3]
+  frames activity --code <activation code> --id <activity id> [--name "..."] [--title "..."] [--qr https://...]
+  frames activity --code <activation code> --clear
+  frames poap --code <activation code> --url https://...
+  frames poap --code <activation code> --clear`;
 
 
 /** Where a phone reaches this server: --base, PUBLIC_URL, else this machine's address on the network. */
@@ -44,6 +51,14 @@ async function printBindLink(base: string, code: string): Promise<void> {
   const link = bindLink(base, code);
   print(`Bind link: ${link}   (short form: pfb://${code})`);
   print(await QRCode.toString(link, { type: 'terminal', small: true }));
+}
+
+const pageOptions = { code: { type: 'string' }, clear: { type: 'boolean' } } as const;
+const pages = (db: Db) => new FramePagesService(repositories(db).frames, new FramePagesRepository(db));
+
+function requiredCode(code: string | undefined): string {
+  if (!code) throw new Error('--code is required');
+  return code;
 }
 
 await runCommand(USAGE, async (command, args, config, db) => {
@@ -113,6 +128,33 @@ await runCommand(USAGE, async (command, args, config, db) => {
       if (!Number.isInteger(groups) || groups < 0 || groups > 20) throw new Error('--groups must be a whole number from 0 to 20');
       const { spaceId } = await inventory.seed(wallet, count, groups);
       print(`Bound ${count} new frames to ${wallet} in space ${spaceId}${groups ? `, spread over ${groups} new groups` : ''}`);
+      break;
+    }
+    case 'activity': {
+      const { values } = parseArgs({
+        args,
+        options: { ...pageOptions, id: { type: 'string' }, name: { type: 'string' }, title: { type: 'string' }, qr: { type: 'string' } },
+      });
+      const code = requiredCode(values.code);
+      if (values.clear) {
+        print((await pages(db).clearActivity(code)) ? `Cleared the activity of ${code}` : `${code} had no activity`);
+        break;
+      }
+      if (!values.id) throw new Error('--id is required (or --clear)');
+      await pages(db).setActivity(code, { activityId: values.id, activityName: values.name, activityTitle: values.title, qrAddress: values.qr });
+      print(`Set the activity of ${code} to ${values.id}`);
+      break;
+    }
+    case 'poap': {
+      const { values } = parseArgs({ args, options: { ...pageOptions, url: { type: 'string' } } });
+      const code = requiredCode(values.code);
+      if (values.clear) {
+        print((await pages(db).clearPoap(code)) ? `Cleared the POAP page of ${code}` : `${code} had no POAP page`);
+        break;
+      }
+      if (!values.url) throw new Error('--url is required (or --clear)');
+      await pages(db).setPoap(code, values.url);
+      print(`Set the POAP page of ${code} to ${values.url}`);
       break;
     }
     default:

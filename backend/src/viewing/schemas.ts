@@ -91,7 +91,7 @@ export type ActivityEntity = z.infer<typeof activityEntity>;
 export const dashboardStyleMap = z.record(z.string(), z.string());
 
 export const coinPairQuery = z.object({
-  symbol: z.string().max(32).default(''),
+  symbol: z.string().max(200).default(''),
   index: z.coerce.number().int().min(0).max(10_000).default(0),
   limit: z.coerce.number().int().min(1).max(100).default(20),
 });

@@ -37,6 +37,8 @@ export class ViewingService {
   async get(walletAddress: string, frameId: string): Promise<ViewingEntity> {
     await ownedFrame(this.frames, walletAddress, frameId);
     const viewings = new ViewingRepository(this.db);
+    const found = await viewings.find(frameId);
+    if (found) return viewingEntity(found);
     await viewings.insertMissing(this.defaults(frameId));
     return viewingEntity((await viewings.find(frameId))!);
   }
