@@ -64,3 +64,16 @@ export async function addFrame(backend: BackendServer, frame: NewFrame): Promise
 export async function seedFrames(backend: BackendServer, walletAddress: string, count: number, groups = 0): Promise<void> {
   await frames(backend, ['seed', '--wallet', walletAddress, '--count', String(count), '--groups', String(groups)]);
 }
+
+/** Gives a frame its space activity, as the operator does. */
+export async function setFrameActivity(backend: BackendServer, code: string, activity: { id: string; name?: string; qr?: string }): Promise<void> {
+  const args = ['activity', '--code', code, '--id', activity.id];
+  if (activity.name) args.push('--name', activity.name);
+  if (activity.qr) args.push('--qr', activity.qr);
+  await frames(backend, args);
+}
+
+/** Gives a frame its POAP page, as the operator does. */
+export async function setFramePoap(backend: BackendServer, code: string, url: string): Promise<void> {
+  await frames(backend, ['poap', '--code', code, '--url', url]);
+}

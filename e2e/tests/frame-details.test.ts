@@ -2,7 +2,7 @@
 import type { Page, Request } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { apiAs, PATHS } from '../harness/api';
-import { addFrame, type NewFrame } from '../harness/frames';
+import { addFrame, type NewFrame, setFrameActivity, setFramePoap } from '../harness/frames';
 import { expect, test } from '../harness/fixtures';
 import { addPackage } from '../harness/packages';
 import type { BackendServer } from '../harness/server';
@@ -27,7 +27,7 @@ interface Opened {
 async function openDetails(
   page: Page,
   backend: BackendServer,
-  options: Partial<NewFrame> & { alias?: string; groups?: string[] } = {},
+  options: Partial<NewFrame> & { alias?: string; groups?: string[]; before?: (activeCode: string) => Promise<void> } = {},
 ): Promise<Opened> {
   const wallet = `0x${randomBytes(20).toString('hex')}`;
   const token = await signToken(backend, wallet, 86_400);
@@ -38,6 +38,7 @@ async function openDetails(
   // The inventory's own default is "REAL", the reduced screen.
   const added = await addFrame(backend, { code: activeCode, size: '27 inch', colorName: 'Walnut', apkType: 'DISPLAY', ...options });
   await call('POST', PATHS.bindFrame, { alias: options.alias ?? 'Desk', activeCode, spaceId: space.id });
+  await options.before?.(activeCode);
   const frame = await added.connect();
   const writes: Record<string, unknown>[] = [];
   page.on('request', (request: Request) => {
@@ -85,6 +86,34 @@ test('view style and brightness: one write per burst, and the frame receives the
   await expect.poll(() => lastViewing(frame)).toEqual(record);
   expect(record).toMatchObject({ brightness: shown, frameViewingModelInfo: { viewStyle: 'DEFAULT' } });
   await shot(page, 'details-viewing');
+});
+
+test('with a space activity and a POAP page: four tiles, "Space Details" with "Space", long presses open the pages', async ({ page, backend }) => {
+  const { frameId } = await openDetails(page, backend, {
+    before: async (activeCode) => {
+      await setFrameActivity(backend, activeCode, { id: 'A7', name: 'Launch', qr: 'https://space.example/activity' });
+      await setFramePoap(backend, activeCode, 'https://space.example/poap');
+    },
+  });
+  const card = page.getByTestId('viewing-card');
+  const tile = (name: string) => card.getByRole('button', { name, exact: true });
+  await expect(card.locator('.details-switch-button')).toHaveText(['Info', 'Pure', 'Space', 'Meta']);
+  await tile('Space').click();
+  await expect(card.getByRole('button', { name: 'Space Details' })).toBeVisible();
+  await shot(page, 'details-space');
+  await tile('Info').click();
+  await expect(card.getByRole('button', { name: 'Space Details' })).toHaveCount(0);
+
+  // The page opens outside the app; the test context reaches loopback only, so the request is what shows.
+  const opened = page.context().waitForEvent('request', (r) => r.url().startsWith('https://space.example/'));
+  const box = (await tile('Meta').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  expect((await opened).url()).toBe(`https://space.example/poap?frameId=${frameId}`);
+  await expect(tile('Meta')).toHaveAttribute('aria-pressed', 'false');
+  await expect(tile('Info')).toHaveAttribute('aria-pressed', 'true');
 });
 
 test('a "REAL" frame shows "MODEL" and the viewing card with its playlist item only', async ({ page, backend }) => {
