@@ -18,6 +18,9 @@ export interface NewFrame {
   size?: string;
   sn?: string;
   colorName?: string;
+  apkType?: string;
+  apkVersion?: string;
+  apkVersionCode?: string;
 }
 
 export interface AddedFrame {
@@ -46,6 +49,9 @@ export async function addFrame(backend: BackendServer, frame: NewFrame): Promise
   if (frame.size) args.push('--size', frame.size);
   if (frame.sn) args.push('--sn', frame.sn);
   if (frame.colorName) args.push('--color-name', frame.colorName);
+  if (frame.apkType) args.push('--apk-type', frame.apkType);
+  if (frame.apkVersion) args.push('--apk-version', frame.apkVersion);
+  if (frame.apkVersionCode) args.push('--apk-version-code', frame.apkVersionCode);
   const out = await frames(backend, args);
   const sn = /\bsn (\S+)/.exec(out)?.[1];
   const deviceKey = /^Device key: (\S+)$/m.exec(out)?.[1];
@@ -57,4 +63,17 @@ export async function addFrame(backend: BackendServer, frame: NewFrame): Promise
 /** Binds `count` new frames to the wallet's first space, over `groups` new groups. */
 export async function seedFrames(backend: BackendServer, walletAddress: string, count: number, groups = 0): Promise<void> {
   await frames(backend, ['seed', '--wallet', walletAddress, '--count', String(count), '--groups', String(groups)]);
+}
+
+/** Gives a frame its space activity, as the operator does. */
+export async function setFrameActivity(backend: BackendServer, code: string, activity: { id: string; name?: string; qr?: string }): Promise<void> {
+  const args = ['activity', '--code', code, '--id', activity.id];
+  if (activity.name) args.push('--name', activity.name);
+  if (activity.qr) args.push('--qr', activity.qr);
+  await frames(backend, args);
+}
+
+/** Gives a frame its POAP page, as the operator does. */
+export async function setFramePoap(backend: BackendServer, code: string, url: string): Promise<void> {
+  await frames(backend, ['poap', '--code', code, '--url', url]);
 }

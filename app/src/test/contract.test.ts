@@ -20,6 +20,12 @@ import { NftEntity } from '../entity/nft/nft-entity';
 import { SeriesEntity } from '../entity/nft/series-entity';
 import { AlbumEntity } from '../entity/playlist/album-entity';
 import { AlbumBindingEntity } from '../entity/playlist/album-binding-entity';
+import { ViewingApi } from '../server/http/api/viewing-api';
+import { ActivityEntity } from '../entity/viewing/activity-entity';
+import { CoinPairEntity } from '../entity/viewing/coin-pair-entity';
+import { dashboardStyleMapFromJson } from '../entity/viewing/dashboard-style-map';
+import { ViewingEntity } from '../entity/viewing/viewing-entity';
+import { WifiEntity } from '../entity/viewing/wifi-entity';
 import { importBackend, startRealBackend } from './real-backend';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -40,13 +46,6 @@ const NOT_DECODED: Record<string, string> = {
   health: 'for operators and tests, not called by the app',
   packageDownload: 'a file, fetched from the address the package record gives',
   frameLink: "the frames' own WebSocket link, not called by the app",
-  viewing: "decoded by the app's viewing records",
-  checkWifi: "decoded by the app's viewing records",
-  setWifi: "decoded by the app's viewing records",
-  frameActivity: "decoded by the app's viewing records",
-  framePoap: "decoded by the app's viewing records",
-  dashboardStyle: "decoded by the app's viewing records",
-  coinPair: "decoded by the app's viewing records",
   frameShowing: "decoded by the app's frame details records",
 };
 
@@ -107,6 +106,38 @@ const ROWS: Row[] = [
   { route: 'updateFrame', method: 'POST', url: () => DeviceApi.uUpdateFrame, body: async () => ({ photoFrameId: made.frameId, alias: 'Hall' }) },
   { route: 'changeGroup', method: 'POST', url: () => DeviceApi.uChangeGroup, body: async () => ({ photoFrameId: made.frameId, newGroupId: null }) },
   { route: 'upgradeFrame', method: 'POST', url: () => `${DeviceApi.uUpgradeFrame}?photoFrameId=${made.frameId}` },
+  { route: 'viewing', method: 'GET', url: () => ViewingApi.uViewing(made.frameId), decode: ViewingEntity.fromJson },
+  {
+    route: 'viewing',
+    method: 'PUT',
+    url: () => ViewingApi.uViewing(made.frameId),
+    body: async () => ViewingEntity.change(made.frameId, { dashboardSymbols: ['BTCUSDT', 'ETHUSDT'] }).toJson(),
+    decode: ViewingEntity.fromJson,
+  },
+  {
+    route: 'setWifi',
+    method: 'POST',
+    url: () => ViewingApi.uSetWifi(made.frameId),
+    body: json({ settingWifiName: 'Home', settingWifiPassword: 'secret-pass', settingEncryptionType: 2 }),
+  },
+  { route: 'checkWifi', method: 'GET', url: () => ViewingApi.uCheckWifi(made.frameId), decode: WifiEntity.fromJson },
+  { route: 'frameActivity', method: 'GET', url: () => ViewingApi.uFrameActivity(made.frameId), decode: ActivityEntity.fromJson },
+  { route: 'framePoap', method: 'GET', url: () => ViewingApi.uFramePoap(made.frameId), decode: JsonReader.string },
+  {
+    route: 'dashboardStyle',
+    method: 'GET',
+    url: () => ViewingApi.uDashboardStyle,
+    decode: (data) => {
+      const map = dashboardStyleMapFromJson(data);
+      return { toJson: () => Object.fromEntries(map) };
+    },
+  },
+  {
+    route: 'coinPair',
+    method: 'GET',
+    url: () => `${ViewingApi.uCoinPair}?symbol=btc&index=0&limit=20`,
+    decode: (data) => JsonReader.list(data, CoinPairEntity.fromJson),
+  },
   { route: 'editSpace', method: 'POST', url: () => DeviceApi.uEditSpace, body: async () => ({ spaceId: made.spaceId, spaceName: 'Home' }) },
   { route: 'editGroup', method: 'POST', url: () => DeviceApi.uEditGroup, body: async () => ({ groupId: made.groupId, groupName: 'Hall' }) },
   {
@@ -219,6 +250,14 @@ beforeAll(async () => {
     borderColor: 'Walnut', borderColorCodes: ['#8B5E3C', '#5C3A21'], size: '21.5 inch', title: 'PeltoVazo Square 21',
     apkType: 'REAL', apkVersion: '1.0.0', apkVersionCode: '100',
   });
+  // The frame's space activity and POAP page, as the operator command gives them.
+  const { FramePagesService } = await importBackend('viewing/pages-service.ts');
+  const { FramePagesRepository } = await importBackend('viewing/repository.ts');
+  const { FrameRepository } = await importBackend('frames/frame-repository.ts');
+  const db = (backend.app as unknown as { db: unknown }).db;
+  const pages = new FramePagesService(new FrameRepository(db), new FramePagesRepository(db));
+  await pages.setActivity(CODE, { activityId: 'A1', activityName: 'Launch', activityTitle: 'Spring', qrAddress: 'https://space.example/a' });
+  await pages.setPoap(CODE, 'https://space.example/poap');
   made.spaceId = JsonReader.list(await answer('GET', DeviceApi.uSpaceList), SpaceEntity.fromJson)[0].id;
 }, 30_000);
 

@@ -58,5 +58,14 @@ export const ChooseGroupPage = defineScreen(
   lazy(() => import('./page/playlist/group/choose-group-page')),
 );
 
+export const DeviceDetailsPage = defineScreen(
+  'DeviceDetailsPage',
+  lazy(() => import('./page/device/details/device-details-page')),
+);
+export const ViewingCoinsPage = defineScreen(
+  'ViewingCoinsPage',
+  lazy(() => import('./page/device/details/viewing-coins-page')),
+);
+
 /** The application upgrade dialog (opened by the app controller). */
 export const UpgradeDialog = lazy(() => import('./page/upgrade/upgrade-dialog'));

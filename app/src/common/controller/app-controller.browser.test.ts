@@ -225,8 +225,10 @@ describe('hasFrameNewVersion', () => {
     { latest: { versionCode: 42, version: '4.2' }, frame: { apkVersionCode: '42', apkVersion: '4.1' }, expected: false },
     { latest: { versionCode: 12.0, version: '1.2' }, frame: { apkVersionCode: '12' }, expected: false },
     { latest: { versionCode: 42, version: '4.2' }, frame: { apkVersionCode: '43' }, expected: false },
-    { latest: { version: '4.2' }, frame: { apkVersionCode: '41', apkVersion: '4.2' }, expected: false },
-    { latest: { version: '4.2' }, frame: { apkVersionCode: '41', apkVersion: '4.1' }, expected: true },
+    // A lookup without a version code (no frame package registered: "{}") makes no frame out of date.
+    { latest: {}, frame: { apkVersionCode: '41', apkVersion: '4.1' }, expected: false },
+    { latest: {}, frame: { apkVersion: '4.1' }, expected: false },
+    { latest: { version: '4.2' }, frame: { apkVersionCode: '41', apkVersion: '4.1' }, expected: false },
     { latest: { versionCode: 42, version: '4.2' }, frame: { apkVersion: '4.1' }, expected: true },
     { latest: { versionCode: 42, version: '4.2' }, frame: {}, expected: false },
     { latest: { versionCode: 42 }, frame: { apkVersion: '4.2' }, expected: true },

@@ -206,7 +206,8 @@ export class AppController {
   /** Whether a frame runs older software than the latest frame package. */
   hasFrameNewVersion(frame: FrameSoftware): boolean {
     const latest = this.frameUpgradeInfo;
-    if (!latest) return false;
+    // With no frame package registered the lookup answers an empty record: nothing is newer.
+    if (!latest || latest.versionCode === undefined) return false;
     const frameCode = frame.apkVersionCode;
     if (frameCode != null && frameCode !== '' && latest.versionCode !== undefined) {
       return latest.versionCode > Number.parseInt(frameCode, 10);

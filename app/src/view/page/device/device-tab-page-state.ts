@@ -1,10 +1,11 @@
 // The device tab's commands: changing the space shown, and the space and group sheets' links.
 import { AppPreferences } from '../../../config/pref/app-preferences';
+import type { FrameEntity } from '../../../entity/device/frame-entity';
 import type { SpaceEntity } from '../../../entity/device/space-entity';
 import { NavigationToken } from '../../../platform/navigation';
 import { OverlayToken } from '../../../platform/overlay';
 import { Registry } from '../../../platform/registry';
-import { GroupPage, SpacePage } from '../../routes';
+import { DeviceDetailsPage, GroupPage, SpacePage } from '../../routes';
 import type { DeviceController } from './controller/device-controller';
 import { closeLoading } from './manage/manage-list-state';
 
@@ -45,5 +46,10 @@ export class DeviceTabPageState {
     const nav = Registry.find(NavigationToken);
     nav.pop();
     void nav.push(GroupPage);
+  }
+
+  /** A frame card: its details screen, on the very record the lists hold. */
+  _onTapFrame(frame: FrameEntity): void {
+    void Registry.find(NavigationToken).push(DeviceDetailsPage, { frame });
   }
 }

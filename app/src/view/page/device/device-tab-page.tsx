@@ -67,7 +67,14 @@ const _buildPages = observer(function _buildPages({ state }: { state: DeviceTabP
   const keys = [ALL, ...controller.space.groupDTOS.map((group) => group.id)];
   const groupId = keys[selection.index] ?? ALL;
   // Keyed by space and tab: each page starts at its top.
-  return <FrameListWidget key={`${controller.space.id}/${groupId}`} controller={controller} groupId={groupId} />;
+  return (
+    <FrameListWidget
+      key={`${controller.space.id}/${groupId}`}
+      controller={controller}
+      groupId={groupId}
+      onTapFrame={(frame) => state._onTapFrame(frame)}
+    />
+  );
 });
 
 function _buildTabBar({ state }: { state: DeviceTabPageState }) {
