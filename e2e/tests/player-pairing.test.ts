@@ -47,4 +47,12 @@ test('the phone adds a player by scanning the code on its screen, and the player
 
   await expect(page.locator('.slide.shown img.media')).toHaveAttribute('src', owned[0].imageUrl, { timeout: 1_000 });
   await expect(page.locator('.pairing')).toHaveCount(0);
+
+  // The frame's screen in the app tells what the player reports it shows.
+  await phone.getByText('Screen', { exact: true }).click();
+  const nowShowing = phone.getByTestId('now-showing');
+  await expect(nowShowing.getByText('A picture of its playlist')).toBeVisible();
+  await expect(nowShowing.getByText('1280 × 720 · Player 1.0.0')).toBeVisible();
+  await expect(nowShowing.locator('img')).toHaveAttribute('src', /./);
+  await phone.screenshot({ path: test.info().outputPath('now-showing.png') });
 });

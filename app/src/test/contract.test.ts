@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Settings } from '../config/settings';
 import { UpgradeEntity } from '../entity/app/upgrade-entity';
 import { FrameEntity } from '../entity/device/frame-entity';
+import { FrameShowingEntity } from '../entity/device/frame-showing-entity';
 import { SpaceEntity } from '../entity/device/space-entity';
 import { JsonReader } from '../entity/json-reader';
 import { Api } from '../server/http/api';
@@ -37,6 +38,8 @@ interface Row {
   /** The address as the app builds it. */
   url: () => string;
   body?: () => Promise<object>;
+  /** What the back-end must hold first, made as its other clients (frames, operators) would. */
+  before?: () => Promise<void>;
   /** The app's conversion of "data"; absent where the app ignores it. */
   decode?: (data: unknown) => unknown;
 }
@@ -46,7 +49,6 @@ const NOT_DECODED: Record<string, string> = {
   health: 'for operators and tests, not called by the app',
   packageDownload: 'a file, fetched from the address the package record gives',
   frameLink: "the frames' own WebSocket link, not called by the app",
-  frameShowing: "decoded by the app's frame details records",
 };
 
 const wallet = privateKeyToAccount(generatePrivateKey());
@@ -106,6 +108,18 @@ const ROWS: Row[] = [
   { route: 'updateFrame', method: 'POST', url: () => DeviceApi.uUpdateFrame, body: async () => ({ photoFrameId: made.frameId, alias: 'Hall' }) },
   { route: 'changeGroup', method: 'POST', url: () => DeviceApi.uChangeGroup, body: async () => ({ photoFrameId: made.frameId, newGroupId: null }) },
   { route: 'upgradeFrame', method: 'POST', url: () => `${DeviceApi.uUpgradeFrame}?photoFrameId=${made.frameId}` },
+  {
+    route: 'frameShowing',
+    method: 'GET',
+    url: () => DeviceApi.uFrameShowing(made.frameId),
+    // What the frame would have said over its link.
+    before: async () => {
+      const { FrameShowingRepository } = await importBackend('frames/repository.ts');
+      const showing = { mode: 'VIEWING', item: { playResourceId: '0xabc#7', imageUrl: 'https://pictures.example/7.png' }, screen: { width: 1920, height: 1080 }, playerVersion: '1.0.0' };
+      await new FrameShowingRepository((backend.app as unknown as { db: unknown }).db).put(made.frameId, JSON.stringify(showing), Date.now());
+    },
+    decode: FrameShowingEntity.fromJson,
+  },
   { route: 'viewing', method: 'GET', url: () => ViewingApi.uViewing(made.frameId), decode: ViewingEntity.fromJson },
   {
     route: 'viewing',
@@ -278,7 +292,8 @@ describe('the app reads what the back-end answers', () => {
     expect(missing.map((row) => `${row.method} ${row.route}`)).toEqual([]);
   });
 
-  it.each(ROWS)('$route', async ({ route, method, url, body, decode }) => {
+  it.each(ROWS)('$route', async ({ route, method, url, body, before, decode }) => {
+    await before?.();
     expect(new URL(url()).pathname).toMatch(pattern(paths[route]));
     const data = await answer(method, url(), await body?.());
     if (!decode) return expect(data).toBeNull();

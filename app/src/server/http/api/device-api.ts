@@ -1,5 +1,6 @@
 // The frames of the signed-in user and how they are organised in spaces and groups.
 import { FrameEntity } from '../../../entity/device/frame-entity';
+import { FrameShowingEntity } from '../../../entity/device/frame-showing-entity';
 import { SpaceEntity } from '../../../entity/device/space-entity';
 import { JsonReader } from '../../../entity/json-reader';
 import { endpointUrl, request } from '../endpoint';
@@ -19,6 +20,7 @@ const DELETE_SPACE = '/api/qor-account/wallet-address/user/delete-space/{spaceId
 const ADD_GROUP = '/api/qor-account/wallet-address/user/add-group';
 const EDIT_GROUP = '/api/qor-account/wallet-address/user/edite-group';
 const DELETE_GROUP = '/api/qor-account/wallet-address/user/delete-group/{groupId}';
+const FRAME_SHOWING = '/api/frame/showing/{photoFrameId}';
 
 const spaces = (data: unknown) => JsonReader.list(data, SpaceEntity.fromJson);
 const frame = (data: unknown) => FrameEntity.fromJson(data);
@@ -69,6 +71,9 @@ export class DeviceApi {
   }
   static uDeleteGroup(groupId: string): string {
     return endpointUrl(DELETE_GROUP, { groupId });
+  }
+  static uFrameShowing(photoFrameId: string): string {
+    return endpointUrl(FRAME_SHOWING, { photoFrameId });
   }
 
   /** The wallet's spaces with their groups, in server order. */
@@ -137,5 +142,15 @@ export class DeviceApi {
 
   static deleteGroup(groupId: string): Promise<void> {
     return request({ method: 'POST', path: DELETE_GROUP, pathParams: { groupId } });
+  }
+
+  /** What the frame last said it shows; none before it has said. */
+  static fetchFrameShowing(photoFrameId: string): Promise<FrameShowingEntity | undefined> {
+    return request({
+      method: 'GET',
+      path: FRAME_SHOWING,
+      pathParams: { photoFrameId },
+      decode: (data) => (data === null ? undefined : FrameShowingEntity.fromJson(data)),
+    });
   }
 }

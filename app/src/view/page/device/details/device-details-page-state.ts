@@ -3,6 +3,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { AppController } from '../../../../common/controller/app-controller';
 import type { FrameEntity } from '../../../../entity/device/frame-entity';
+import type { FrameShowingEntity } from '../../../../entity/device/frame-showing-entity';
 import type { AlbumEntity } from '../../../../entity/playlist/album-entity';
 import type { ActivityEntity } from '../../../../entity/viewing/activity-entity';
 import type { DashboardStyleMap } from '../../../../entity/viewing/dashboard-style-map';
@@ -66,6 +67,9 @@ export function unquote(name: string): string {
   return name.length >= 2 && name.startsWith('"') && name.endsWith('"') ? name.slice(1, -1) : name;
 }
 
+/** How often the screen asks what the frame shows: about as often as a slideshow changes. */
+const SHOWING_POLL_MS = 10_000;
+
 export class DeviceDetailsPageState {
   readonly _appController: AppController;
   readonly _controller: DeviceController;
@@ -90,6 +94,9 @@ export class DeviceDetailsPageState {
   _wifi: WifiEntity | undefined = undefined;
   _wifiList: readonly WifiAccessPoint[] = [];
   _wifiSubscription: (() => void) | undefined = undefined;
+  /** What the frame says it shows now, followed while the screen is open. */
+  _showing: FrameShowingEntity | undefined = undefined;
+  private _showingTimer: ReturnType<typeof setInterval> | undefined = undefined;
   /** Bumped when the frame changed in place, so that its block redraws. */
   _frameRevision = 0;
   private _closed = false;
@@ -114,6 +121,7 @@ export class DeviceDetailsPageState {
       _wifiExpanded: observable,
       _wifi: observableRef,
       _wifiList: observableRef,
+      _showing: observableRef,
       _frameRevision: observable,
       _closed: false,
       _setMenuOpen: action,
@@ -141,10 +149,13 @@ export class DeviceDetailsPageState {
     void this._appController.checkFrameUpgrade();
     void this._getFrameViewing().catch(() => undefined);
     void this._checkWifi();
+    void this._getShowing();
+    this._showingTimer = setInterval(() => void this._getShowing(), SHOWING_POLL_MS);
   }
 
   dispose(): void {
     this._closed = true;
+    clearInterval(this._showingTimer);
     this._editFocusNode.dispose();
     this._wifiSubscription?.();
     this._wifiSubscription = undefined;
@@ -179,6 +190,12 @@ export class DeviceDetailsPageState {
       this._viewStyle = info?.viewStyle ?? 'DEFAULT';
       this._dashboardStyle = info?.dashboardStyle ?? 'DEFAULT';
     });
+  }
+
+  /** A failed look-up keeps what was shown before. */
+  async _getShowing(): Promise<void> {
+    const showing = await DeviceApi.fetchFrameShowing(this._frameId).then((found) => ({ found }), () => undefined);
+    if (showing && !this._closed) runInAction(() => (this._showing = showing.found));
   }
 
   // Name

@@ -18,6 +18,7 @@ import { CommonExpansionPanelList } from '../../../components/panel/common-expan
 import { LoadingWidget } from '../../../components/placeholder/loading-widget';
 import { RoundedSlider } from '../../../components/slider/rounded-slider';
 import { PlaylistPage, PlaylistTabPage, ViewingCoinsPage } from '../../../routes';
+import { NowShowing } from './now-showing';
 import { ALL } from '../controller/device-controller';
 import { deleteTitle } from '../manage/manage-list-state';
 import { unfocusOutsideFields } from '../manage/manage-list';
@@ -41,6 +42,7 @@ function DeviceDetailsPage({ frame }: DeviceDetailsPageProps) {
         className="device-details-list"
         onRefresh={async () => {
           try {
+            void state._getShowing();
             await state._getFrameViewing();
             return 'success';
           } catch {
@@ -49,6 +51,7 @@ function DeviceDetailsPage({ frame }: DeviceDetailsPageProps) {
         }}
       >
         <_buildFrameInfo state={state} />
+        <NowShowing state={state} />
         <_buildSections state={state} />
       </RefreshList>
       <MenuPopup state={state} />
