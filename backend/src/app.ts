@@ -16,6 +16,7 @@ import { registerFrameRoutes } from './frames/routes.ts';
 import { FrameService } from './frames/service.ts';
 import { SpaceService } from './frames/space-service.ts';
 import { registerHealthRoutes } from './health/routes.ts';
+import { registerImageProxy } from './img/routes.ts';
 import { HealthService } from './health/service.ts';
 import { registerAppFiles } from './http/app-files.ts';
 import { registerAuth, Tokens } from './http/auth.ts';
@@ -97,6 +98,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.decorate('frameInventory', new FrameInventory(repos, spaces, now));
   registerFrameRoutes(app, { frames, spaces });
   await registerFrameLink(app, frameLinks);
+  await registerImageProxy(app, config);
   await registerAppFiles(app, config.appDist);
   return app;
 }
