@@ -143,6 +143,40 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // The on-chain NFT index: the operator's collections with how far their transfers were read, and their tokens.
+  '0009_nft_index': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('nft_collections')
+        .addColumn('address', 'text', (c) => c.primaryKey())
+        .addColumn('name', 'text')
+        .addColumn('symbol', 'text')
+        .addColumn('cursor_block', 'bigint', (c) => c.notNull())
+        .addColumn('added_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('nft_tokens')
+        .addColumn('collection_address', 'text', (c) => c.notNull().references('nft_collections.address').onDelete('cascade'))
+        .addColumn('token_id', 'text', (c) => c.notNull())
+        .addColumn('sort_key', 'text', (c) => c.notNull())
+        .addColumn('owner', 'text', (c) => c.notNull())
+        .addColumn('changed_block', 'bigint', (c) => c.notNull())
+        .addColumn('token_uri', 'text')
+        .addColumn('name', 'text')
+        .addColumn('description', 'text')
+        .addColumn('image_url', 'text')
+        .addColumn('animation_url', 'text')
+        .addColumn('metadata_state', 'text', (c) => c.notNull())
+        .addColumn('metadata_attempts', 'integer', (c) => c.notNull())
+        .addColumn('metadata_due_at', 'bigint', (c) => c.notNull())
+        .addColumn('metadata_error', 'text')
+        .addPrimaryKeyConstraint('nft_tokens_pk', ['collection_address', 'token_id'])
+        .execute();
+      await db.schema.createIndex('nft_tokens_owner').on('nft_tokens').columns(['owner', 'collection_address', 'sort_key']).execute();
+      await db.schema.createIndex('nft_tokens_collection').on('nft_tokens').columns(['collection_address', 'sort_key']).execute();
+      await db.schema.createIndex('nft_tokens_metadata_due').on('nft_tokens').columns(['metadata_state', 'metadata_due_at']).execute();
+    },
+  },
 };
 
 export async function migrateToLatest(db: Db): Promise<void> {

@@ -1,0 +1,208 @@
+import { type Kysely, type Selectable, sql } from 'kysely';
+import type { Database, NftIndexTables } from '../../db/schema.ts';
+import type { TokenMetadata } from './metadata.ts';
+
+export type CollectionRow = Selectable<NftIndexTables['nftCollections']>;
+export type TokenRow = Selectable<NftIndexTables['nftTokens']>;
+/** A token with its collection's name. */
+export type IndexedToken = TokenRow & { collectionName: string | null };
+
+/** Zero-padded so that text order is number order (uint256 has at most 78 digits). */
+export const sortKeyOf = (tokenId: string) => tokenId.padStart(78, '0');
+
+const ROWS_PER_INSERT = 300;
+
+/** A LIKE pattern matching the text anywhere, its own % and _ taken literally. */
+const containing = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+export class NftIndexRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  collections(): Promise<CollectionRow[]> {
+    return this.db.selectFrom('nftCollections').selectAll().orderBy('addedAt').orderBy('address').execute();
+  }
+
+  collection(address: string): Promise<CollectionRow | undefined> {
+    return this.db.selectFrom('nftCollections').selectAll().where('address', '=', address.toLowerCase()).executeTakeFirst();
+  }
+
+  /** Adds a collection whose transfers are read from fromBlock on; an existing one is left as it is. */
+  async addCollection(row: { address: string; name: string | null; symbol: string | null; fromBlock: number }, now: number): Promise<boolean> {
+    const result = await this.db
+      .insertInto('nftCollections')
+      .values({ address: row.address, name: row.name, symbol: row.symbol, cursorBlock: row.fromBlock - 1, addedAt: now })
+      .onConflict((oc) => oc.column('address').doNothing())
+      .executeTakeFirst();
+    return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+  }
+
+  async removeCollection(address: string): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('nftTokens').where('collectionAddress', '=', address).execute();
+      const result = await trx.deleteFrom('nftCollections').where('address', '=', address).executeTakeFirst();
+      return Number(result.numDeletedRows) > 0;
+    });
+  }
+
+  /**
+   * Takes in the owners after a block range and moves the cursor to its end, together: after a crash the range is
+   * read again whole or not at all. A transfer to the zero address burns the token.
+   */
+  async applyTransfers(collection: string, owners: Map<string, { owner: string; block: number }>, toBlock: number, now: number): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      const burnt = [...owners].filter(([, entry]) => /^0x0{40}$/.test(entry.owner)).map(([tokenId]) => tokenId);
+      const held = [...owners].filter(([, entry]) => !/^0x0{40}$/.test(entry.owner));
+      for (let start = 0; start < burnt.length; start += ROWS_PER_INSERT) {
+        await trx
+          .deleteFrom('nftTokens')
+          .where('collectionAddress', '=', collection)
+          .where('tokenId', 'in', burnt.slice(start, start + ROWS_PER_INSERT))
+          .execute();
+      }
+      for (let start = 0; start < held.length; start += ROWS_PER_INSERT) {
+        const rows = held.slice(start, start + ROWS_PER_INSERT).map(([tokenId, entry]) => ({
+          collectionAddress: collection,
+          tokenId,
+          sortKey: sortKeyOf(tokenId),
+          owner: entry.owner,
+          changedBlock: entry.block,
+          metadataState: 'pending' as const,
+          metadataAttempts: 0,
+          metadataDueAt: now,
+        }));
+        await trx
+          .insertInto('nftTokens')
+          .values(rows)
+          .onConflict((oc) =>
+            oc.columns(['collectionAddress', 'tokenId']).doUpdateSet((eb) => ({
+              owner: eb.ref('excluded.owner'),
+              changedBlock: eb.ref('excluded.changedBlock'),
+            })),
+          )
+          .execute();
+      }
+      await trx.updateTable('nftCollections').set({ cursorBlock: toBlock }).where('address', '=', collection).execute();
+    });
+  }
+
+  private tokensWithCollection() {
+    return this.db
+      .selectFrom('nftTokens')
+      .innerJoin('nftCollections', 'nftCollections.address', 'nftTokens.collectionAddress')
+      .selectAll('nftTokens')
+      .select('nftCollections.name as collectionName');
+  }
+
+  /** What the owner holds, by collection (in the order they were added) and token id; the name filter matches a token's or its collection's name. */
+  ownedBy(owner: string, page: { offset: number; limit: number; name?: string }): Promise<IndexedToken[]> {
+    let query = this.tokensWithCollection().where('nftTokens.owner', '=', owner.toLowerCase());
+    if (page.name) {
+      const pattern = containing(page.name);
+      query = query.where((eb) =>
+        eb.or([
+          eb(sql`lower(${eb.ref('nftTokens.name')})`, 'like', sql`${pattern} escape '\\'`),
+          eb(sql`lower(${eb.ref('nftCollections.name')})`, 'like', sql`${pattern} escape '\\'`),
+        ]),
+      );
+    }
+    return query
+      .orderBy('nftCollections.addedAt')
+      .orderBy('nftTokens.collectionAddress')
+      .orderBy('nftTokens.sortKey')
+      .offset(page.offset)
+      .limit(page.limit)
+      .execute();
+  }
+
+  /** Collections whose name holds the text, or whose address it is. */
+  collectionsByName(text: string, page: { offset: number; limit: number }): Promise<CollectionRow[]> {
+    const pattern = containing(text);
+    return this.db
+      .selectFrom('nftCollections')
+      .selectAll()
+      .where((eb) =>
+        eb.or([eb(sql`lower(${eb.ref('name')})`, 'like', sql`${pattern} escape '\\'`), eb('address', '=', text.trim().toLowerCase())]),
+      )
+      .orderBy('name')
+      .orderBy('address')
+      .offset(page.offset)
+      .limit(page.limit)
+      .execute();
+  }
+
+  /** A collection's tokens by token id, after the given one when there is one. */
+  tokensOf(collection: string, after: string | undefined, limit: number): Promise<IndexedToken[]> {
+    let query = this.tokensWithCollection().where('nftTokens.collectionAddress', '=', collection.toLowerCase());
+    if (after !== undefined) query = query.where('nftTokens.sortKey', '>', sortKeyOf(after));
+    return query.orderBy('nftTokens.sortKey').limit(limit).execute();
+  }
+
+  token(collection: string, tokenId: string): Promise<IndexedToken | undefined> {
+    return this.tokensWithCollection()
+      .where('nftTokens.collectionAddress', '=', collection.toLowerCase())
+      .where('nftTokens.tokenId', '=', tokenId)
+      .executeTakeFirst();
+  }
+
+  /** Tokens by collection and id, in no particular order; unknown ones are left out. */
+  async tokens(keys: { collection: string; tokenId: string }[]): Promise<IndexedToken[]> {
+    if (keys.length === 0) return [];
+    return this.tokensWithCollection()
+      .where((eb) =>
+        eb.or(
+          keys.map((key) =>
+            eb.and([eb('nftTokens.collectionAddress', '=', key.collection.toLowerCase()), eb('nftTokens.tokenId', '=', key.tokenId)]),
+          ),
+        ),
+      )
+      .execute();
+  }
+
+  /** Tokens whose metadata is due, oldest first. */
+  dueMetadata(now: number, limit: number): Promise<TokenRow[]> {
+    return this.db
+      .selectFrom('nftTokens')
+      .selectAll()
+      .where('metadataState', '=', 'pending')
+      .where('metadataDueAt', '<=', now)
+      .orderBy('metadataDueAt')
+      .orderBy('collectionAddress')
+      .orderBy('sortKey')
+      .limit(limit)
+      .execute();
+  }
+
+  /** Whether any token still waits for its metadata (now or later). */
+  async metadataPending(): Promise<boolean> {
+    const row = await this.db.selectFrom('nftTokens').select('tokenId').where('metadataState', '=', 'pending').limit(1).executeTakeFirst();
+    return row !== undefined;
+  }
+
+  async saveTokenUri(collection: string, tokenId: string, tokenUri: string): Promise<void> {
+    await this.db.updateTable('nftTokens').set({ tokenUri }).where('collectionAddress', '=', collection).where('tokenId', '=', tokenId).execute();
+  }
+
+  async saveMetadata(collection: string, tokenId: string, metadata: TokenMetadata): Promise<void> {
+    await this.db
+      .updateTable('nftTokens')
+      .set({ ...metadata, metadataState: 'done', metadataError: null })
+      .where('collectionAddress', '=', collection)
+      .where('tokenId', '=', tokenId)
+      .execute();
+  }
+
+  /** A failed attempt: tried again at dueAt, or given up when dueAt is undefined. */
+  async saveMetadataFailure(token: TokenRow, error: string, dueAt: number | undefined): Promise<void> {
+    await this.db
+      .updateTable('nftTokens')
+      .set({
+        metadataState: dueAt === undefined ? 'failed' : 'pending',
+        metadataAttempts: token.metadataAttempts + 1,
+        metadataDueAt: dueAt ?? token.metadataDueAt,
+        metadataError: error.slice(0, 500),
+      })
+      .where('collectionAddress', '=', token.collectionAddress)
+      .where('tokenId', '=', token.tokenId)
+      .execute();
+  }
+}

@@ -1,0 +1,169 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { ChainReader } from './chain-reader.ts';
+import type { NftIndexRepository, TokenRow } from './index-repository.ts';
+import { MetadataRefused, type MetadataFetcher } from './metadata.ts';
+
+export interface IndexerSettings {
+  confirmations: number;
+  blockRange: number;
+}
+
+/** Attempts at one token's metadata before it is given up, and the wait after the first failure (then 4x each). */
+const METADATA_ATTEMPTS = 3;
+const FIRST_RETRY_MS = 5_000;
+const METADATA_CONCURRENCY = 8;
+const METADATA_BATCH = 64;
+
+/** The number of blocks a log request is cut down to after the endpoint refused a wider one. */
+const narrower = (range: number) => Math.max(1, Math.floor(range / 2));
+
+/**
+ * Follows the Transfer logs of the operator's collections from each one's cursor up to the head less the
+ * confirmation depth, in bounded ranges; fetches token metadata apart from that, so that no answer waits for one
+ * slow token.
+ */
+export class NftIndexer {
+  private indexing: Promise<void> | undefined;
+  /** A run to follow the current one, for callers that need blocks newer than its start. */
+  private again: Promise<void> | undefined;
+  private filling: Promise<void> | undefined;
+  private timer: NodeJS.Timeout | undefined;
+  private stopped = false;
+
+  constructor(
+    private readonly repo: NftIndexRepository,
+    private readonly chain: ChainReader,
+    private readonly metadata: MetadataFetcher,
+    private readonly settings: IndexerSettings,
+    private readonly now: () => number,
+    private readonly log?: FastifyBaseLogger,
+  ) {}
+
+  /** The newest block whose transfers are taken in. */
+  async safeHead(): Promise<number> {
+    return (await this.chain.head()) - this.settings.confirmations;
+  }
+
+  /**
+   * Brings every collection up to the safe head as it is now; callers meanwhile share one run that starts after
+   * the current one. Metadata is fetched after it, without waiting.
+   */
+  index(): Promise<void> {
+    if (this.indexing) {
+      this.again ??= this.indexing
+        .catch(() => undefined)
+        .then(() => {
+          this.again = undefined;
+          return this.index();
+        });
+      return this.again;
+    }
+    this.indexing = this.indexAll().finally(() => {
+      this.indexing = undefined;
+    });
+    return this.indexing;
+  }
+
+  /** Whether some collection's cursor is still short of the safe head. */
+  async isBehind(): Promise<boolean> {
+    const head = await this.safeHead();
+    return (await this.repo.collections()).some((collection) => collection.cursorBlock < head);
+  }
+
+  private async indexAll(): Promise<void> {
+    const head = await this.safeHead();
+    for (const collection of await this.repo.collections()) {
+      if (this.stopped) return;
+      await this.indexCollection(collection.address, collection.cursorBlock, head);
+    }
+    void this.fillMetadata();
+  }
+
+  private async indexCollection(address: string, cursor: number, head: number): Promise<void> {
+    let range = this.settings.blockRange;
+    let from = cursor + 1;
+    while (from <= head && !this.stopped) {
+      const to = Math.min(head, from + range - 1);
+      let transfers;
+      try {
+        transfers = await this.chain.transfers(address, from, to);
+      } catch (error) {
+        // Endpoints cap the range or the number of logs of one request; a narrower range gets through.
+        if (to > from) {
+          range = narrower(to - from + 1);
+          continue;
+        }
+        throw error;
+      }
+      const owners = new Map<string, { owner: string; block: number }>();
+      for (const transfer of transfers) owners.set(transfer.tokenId.toString(), { owner: transfer.to, block: transfer.block });
+      await this.repo.applyTransfers(address, owners, to, this.now());
+      from = to + 1;
+    }
+  }
+
+  /** Fetches the metadata now due, a few tokens at a time; concurrent callers share one run. */
+  fillMetadata(): Promise<void> {
+    this.filling ??= this.fillDue().finally(() => {
+      this.filling = undefined;
+    });
+    return this.filling;
+  }
+
+  private async fillDue(): Promise<void> {
+    const tried = new Set<string>();
+    for (;;) {
+      if (this.stopped) return;
+      const due = (await this.repo.dueMetadata(this.now(), METADATA_BATCH)).filter(
+        (token) => !tried.has(`${token.collectionAddress}#${token.tokenId}`),
+      );
+      if (due.length === 0) return;
+      for (const token of due) tried.add(`${token.collectionAddress}#${token.tokenId}`);
+      let next = 0;
+      const worker = async () => {
+        while (next < due.length && !this.stopped) await this.fillOne(due[next++]);
+      };
+      await Promise.all(Array.from({ length: METADATA_CONCURRENCY }, worker));
+    }
+  }
+
+  private async fillOne(token: TokenRow): Promise<void> {
+    try {
+      let uri = token.tokenUri;
+      if (uri === null) {
+        uri = await this.chain.tokenUri(token.collectionAddress, token.tokenId).catch((error: unknown) => {
+          throw /revert/i.test(String((error as Error).message)) ? new MetadataRefused('tokenURI reverts') : error;
+        });
+        await this.repo.saveTokenUri(token.collectionAddress, token.tokenId, uri);
+      }
+      if (!uri.trim()) throw new MetadataRefused('the token has no tokenURI');
+      await this.repo.saveMetadata(token.collectionAddress, token.tokenId, await this.metadata.fetch(uri));
+    } catch (error) {
+      const attempts = token.metadataAttempts + 1;
+      const giveUp = error instanceof MetadataRefused || attempts >= METADATA_ATTEMPTS;
+      const dueAt = giveUp ? undefined : this.now() + FIRST_RETRY_MS * 4 ** (attempts - 1);
+      const reason = error instanceof Error ? error.message : String(error);
+      this.log?.debug({ collection: token.collectionAddress, tokenId: token.tokenId, reason }, 'token metadata not fetched');
+      await this.repo.saveMetadataFailure(token, reason, dueAt).catch(() => undefined);
+    }
+  }
+
+  /** Indexes now and then every intervalMs; errors are logged and the next run tries again. */
+  start(intervalMs: number): void {
+    const run = () => {
+      this.index()
+        .catch((error: unknown) => this.log?.warn({ reason: (error as Error).message }, 'NFT index run failed'))
+        .finally(() => {
+          if (!this.stopped) this.timer = setTimeout(run, intervalMs);
+        });
+    };
+    run();
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    clearTimeout(this.timer);
+    await Promise.allSettled([this.indexing, this.filling]);
+    await this.metadata.close();
+  }
+}
