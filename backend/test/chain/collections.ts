@@ -67,7 +67,7 @@ export async function collectionChain() {
     mint: (collection: Address, to: Holder, uri = '') => write('deployer', collection, 'mint', [wallets[to].account.address, uri]),
     // Explicit gas: the estimate would cost a round trip per batch.
     mintBatch: (collection: Address, to: Holder, count: number) =>
-      write('deployer', collection, 'mintBatch', [wallets[to].account.address, BigInt(count)], 30_000_000n),
+      write('deployer', collection, 'mintBatch', [wallets[to].account.address, BigInt(count)], 16_000_000n),
     transfer: (collection: Address, from: Holder, to: Holder, tokenId: number) =>
       write(from, collection, 'transferFrom', [wallets[from].account.address, wallets[to].account.address, BigInt(tokenId)]),
     burn: (collection: Address, tokenId: number) => write('deployer', collection, 'burn', [BigInt(tokenId)]),

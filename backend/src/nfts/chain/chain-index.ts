@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../../config.ts';
 import type { Db } from '../../db/database.ts';
-import { ChainReader } from './chain-reader.ts';
+import type { ChainReader } from './chain-reader.ts';
 import { NftIndexRepository } from './index-repository.ts';
 import { NftIndexer } from './indexer.ts';
 import { MetadataFetcher } from './metadata.ts';
@@ -13,17 +13,16 @@ export interface ChainIndex {
   indexer: NftIndexer;
 }
 
-/** The index of the operator's collections on the chain at rpcUrl, with the server's settings. */
+/** The index of the operator's collections on the chain the reader reads, with the server's settings. */
 export function chainIndex(
   db: Db,
   config: Pick<Config, 'nftIndex' | 'allowLoopbackUpstreams'>,
-  rpcUrl: string,
+  reader: ChainReader,
   now: () => number,
   log?: FastifyBaseLogger,
 ): ChainIndex {
   const settings = config.nftIndex;
   const repo = new NftIndexRepository(db);
-  const reader = new ChainReader(rpcUrl);
   const metadata = new MetadataFetcher({
     ipfsGateway: settings.ipfsGateway,
     maxBytes: settings.metadataMaxBytes,

@@ -76,7 +76,7 @@ export class NftIndexer {
       if (this.stopped) return;
       await this.indexCollection(collection.address, collection.cursorBlock, head);
     }
-    void this.fillMetadata();
+    this.fillMetadata().catch((error: unknown) => this.log?.warn({ reason: (error as Error).message }, 'token metadata run failed'));
   }
 
   private async indexCollection(address: string, cursor: number, head: number): Promise<void> {
