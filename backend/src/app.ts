@@ -23,7 +23,14 @@ import { registerAuth, Tokens } from './http/auth.ts';
 import { answerSerializer, clientErrorHandler, registerEnvelope, sendFailure } from './http/envelope.ts';
 import { registerWriteLimit } from './http/rate-limit.ts';
 import { registerSecurityHeaders } from './http/security-headers.ts';
+import { registerDemoArt, registerNftRoutes } from './nfts/routes.ts';
+import { NftService } from './nfts/service.ts';
+import { nftSourceFor } from './nfts/source-for.ts';
 import { registerPackageRoutes } from './packages/routes.ts';
+import { AlbumService } from './playlists/album-service.ts';
+import { BindingService } from './playlists/binding-service.ts';
+import { FramePlaylists } from './playlists/frame-playlists.ts';
+import { registerPlaylistRoutes } from './playlists/routes.ts';
 import { packageService, type PackageService } from './packages/service.ts';
 
 declare module 'fastify' {
@@ -97,10 +104,27 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const spaces = new SpaceService(db, repos, now);
   app.decorate('frameInventory', new FrameInventory(repos, spaces, now));
   registerFrameRoutes(app, { frames, spaces });
+  registerPlaylists(app, { config, frames, spaces, now });
   await registerFrameLink(app, frameLinks);
   await registerImageProxy(app, config);
   await registerAppFiles(app, config.appDist);
   return app;
+}
+
+/** Albums, their items and bindings, and the NFTs that fill them; frames are told what they show. */
+function registerPlaylists(
+  app: FastifyInstance,
+  { config, frames, spaces, now }: { config: Config; frames: FrameService; spaces: SpaceService; now: () => number },
+): void {
+  const source = nftSourceFor(config);
+  app.addHook('onClose', async () => source.close?.());
+  const playlists = new FramePlaylists(app.db, app.frameMessenger);
+  frames.watch(playlists);
+  spaces.watch(playlists);
+  registerNftRoutes(app, { nfts: new NftService(source), config });
+  const albums = new AlbumService(app.db, source, playlists, now);
+  registerPlaylistRoutes(app, { albums, bindings: new BindingService(app.db, playlists), config });
+  registerDemoArt(app);
 }
 
 /**

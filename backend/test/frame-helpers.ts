@@ -25,7 +25,7 @@ export interface SpaceRecord {
 /** The app's calls for one signed-in wallet. */
 export async function wallet(app: FastifyInstance, account: LocalAccount) {
   const token = await signIn(app, account);
-  const send = (method: 'GET' | 'POST' | 'DELETE', url: string, body?: unknown) => call(app, method, url, { token, body });
+  const send = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, body?: unknown) => call(app, method, url, { token, body });
   const data = async (answer: Promise<Answer>) => {
     const { body } = await answer;
     expect(body, body.errorMessage ?? '').toMatchObject({ success: true });

@@ -78,7 +78,7 @@ export interface Answer {
 /** Calls the server in-process and checks that the answer is an envelope. */
 export async function call(
   app: FastifyInstance,
-  method: 'GET' | 'POST' | 'DELETE',
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
   url: string,
   options: { token?: string; body?: unknown; client?: string } = {},
 ): Promise<Answer> {

@@ -32,6 +32,22 @@ const NOT_DECODED: Record<string, string> = {
   health: 'for operators and tests, not called by the app',
   packageDownload: 'a file, fetched from the address the package record gives',
   frameLink: "the frames' own WebSocket link, not called by the app",
+  tokenOwn: "decoded by the app's playlist records",
+  tokenOwnByAddress: "decoded by the app's playlist records",
+  searchSeries: "decoded by the app's playlist records",
+  seriesNftList: "decoded by the app's playlist records",
+  nftFromTokenId: "decoded by the app's playlist records",
+  play: "decoded by the app's playlist records",
+  album: "decoded by the app's playlist records",
+  albumById: "decoded by the app's playlist records",
+  albumCount: "decoded by the app's playlist records",
+  albumClear: "decoded by the app's playlist records",
+  albumBinding: "decoded by the app's playlist records",
+  bindCover: "decoded by the app's playlist records",
+  frameBinding: "decoded by the app's playlist records",
+  deletePlaylistFromAlbum: "decoded by the app's playlist records",
+  addNftListToAlbum: "decoded by the app's playlist records",
+  addImageListToAlbum: "decoded by the app's playlist records",
 };
 
 const wallet = privateKeyToAccount(generatePrivateKey());

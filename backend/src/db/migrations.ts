@@ -143,6 +143,55 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // Albums (playlists) with their items, and the frames and groups each album is shown on.
+  '0008_playlists': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('albums')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('wallet_address', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('albums_wallet_address').on('albums').columns(['wallet_address', 'id']).execute();
+      await db.schema
+        .createTable('album_items')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('album_id', 'text', (c) => c.notNull().references('albums.id').onDelete('cascade'))
+        .addColumn('play_resource_id', 'text', (c) => c.notNull())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('address', 'text')
+        .addColumn('token_id', 'text')
+        .addColumn('name', 'text')
+        .addColumn('image_url', 'text')
+        .addColumn('animation_url', 'text')
+        .addColumn('collection_name', 'text')
+        .addColumn('collection_image_url', 'text')
+        .addColumn('owner_address', 'text')
+        .addColumn('joined_at', 'bigint', (c) => c.notNull())
+        .addUniqueConstraint('album_items_album_resource', ['album_id', 'play_resource_id'])
+        .execute();
+      await db.schema.createIndex('album_items_album_id').on('album_items').columns(['album_id', 'id']).execute();
+      // A frame bound directly shows one album only: the frame id is the key.
+      await db.schema
+        .createTable('album_frames')
+        .addColumn('frame_id', 'text', (c) => c.primaryKey().references('frames.id'))
+        .addColumn('album_id', 'text', (c) => c.notNull().references('albums.id').onDelete('cascade'))
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('album_frames_album_id').on('album_frames').columns(['album_id', 'position']).execute();
+      await db.schema
+        .createTable('album_groups')
+        .addColumn('album_id', 'text', (c) => c.notNull().references('albums.id').onDelete('cascade'))
+        .addColumn('group_key', 'text', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        // JSON array of the ids of the frames of the group that the binding leaves out.
+        .addColumn('excluded_frame_ids', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('album_groups_pk', ['album_id', 'group_key'])
+        .execute();
+      await db.schema.createIndex('album_groups_group_key').on('album_groups').column('group_key').execute();
+    },
+  },
   // The on-chain NFT index: the operator's collections with how far their transfers were read, and their tokens.
   '0009_nft_index': {
     async up(db: Kysely<unknown>) {

@@ -82,6 +82,43 @@ export interface Database extends NftIndexTables {
     body: string;
     createdAt: number;
   };
+  albums: {
+    id: string;
+    walletAddress: string;
+    name: string;
+    createdAt: number;
+  };
+  /** An album's items in the order they were added (their ids sort that way). */
+  albumItems: {
+    id: string;
+    albumId: string;
+    /** "address#tokenId" for an NFT, the item's own id for an upload. */
+    playResourceId: string;
+    kind: AlbumItemKind;
+    address: string | null;
+    tokenId: string | null;
+    name: string | null;
+    imageUrl: string | null;
+    animationUrl: string | null;
+    collectionName: string | null;
+    collectionImageUrl: string | null;
+    ownerAddress: string | null;
+    joinedAt: number;
+  };
+  albumFrames: {
+    frameId: string;
+    albumId: string;
+    /** Order within the album's binding. */
+    position: number;
+  };
+  albumGroups: {
+    albumId: string;
+    /** "<spaceId>#<groupId>", or "<spaceId>#ALL" for the whole space. */
+    groupKey: string;
+    position: number;
+    /** JSON array of frame ids. */
+    excludedFrameIds: string;
+  };
 }
 
 export interface NftIndexTables {
@@ -120,3 +157,5 @@ export type MetadataState = 'pending' | 'done' | 'failed';
 export type FrameShape = 'RECTANGLE' | 'SQUARE';
 
 export type PackageKind = 'app' | 'frame';
+
+export type AlbumItemKind = 'NFT' | 'IMAGE' | 'VIDEO';

@@ -80,10 +80,15 @@ export const repositories = (db: Db): Repositories => ({
  * SQLite runs one transaction at a time anyway; PostgreSQL takes a lock on the wallet.
  */
 export function inWalletTransaction<T>(db: Db, walletAddress: string, body: (repositories: Repositories) => Promise<T>): Promise<T> {
+  return walletLocked(db, walletAddress, (trx) => body(repositories(trx)));
+}
+
+/** The same transaction for other families' repositories, under the same lock. */
+export function walletLocked<T>(db: Db, walletAddress: string, body: (trx: Db) => Promise<T>): Promise<T> {
   return db.transaction().execute(async (trx) => {
     if (trx.getExecutor().adapter instanceof PostgresAdapter) {
       await sql`select pg_advisory_xact_lock(hashtextextended(${walletAddress}, 0))`.execute(trx);
     }
-    return body(repositories(trx));
+    return body(trx);
   });
 }

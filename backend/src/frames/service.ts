@@ -22,6 +22,13 @@ export interface FrameLinkState {
 
 export const frameNotFound = () => notFound('Frame not found');
 
+/** Told after a frame was bound, moved between groups or unbound, so that what it shows can follow. */
+export interface FrameWatcher {
+  bound?(walletAddress: string, frameId: string): Promise<void>;
+  moved?(walletAddress: string, frameIds: string[]): Promise<void>;
+  unbound?(walletAddress: string, frameId: string): Promise<void>;
+}
+
 export interface BindRequest {
   alias: string;
   activeCode: string;
@@ -32,6 +39,7 @@ export interface BindRequest {
 /** The frames of a wallet: binding them, naming and moving them, and what they are asked to do. */
 export class FrameService {
   private readonly recording = new Map<string, Promise<void>>();
+  private readonly watchers: FrameWatcher[] = [];
 
   constructor(
     private readonly db: Db,
@@ -55,9 +63,13 @@ export class FrameService {
     return this.entity(frame);
   }
 
-  bind(walletAddress: string, request: BindRequest): Promise<void> {
+  watch(watcher: FrameWatcher): void {
+    this.watchers.push(watcher);
+  }
+
+  async bind(walletAddress: string, request: BindRequest): Promise<void> {
     checkName(request.alias, ALIAS_MAX, 'A frame name');
-    return inWalletTransaction(this.db, walletAddress, async ({ spaces, frames, messages }) => {
+    const frameId = await inWalletTransaction(this.db, walletAddress, async ({ spaces, frames, messages }) => {
       if (!(await spaces.find(walletAddress, request.spaceId))) throw spaceNotFound();
       if (request.groupId !== undefined) await groupInSpace(spaces, walletAddress, request.groupId, request.spaceId);
       const frame = await frames.findByCode(request.activeCode);
@@ -72,7 +84,9 @@ export class FrameService {
       if (!(await frames.bind(request.activeCode, binding))) throw alreadyBound();
       // Nothing asked of the frame before belongs to its new owner.
       await messages.clear(frame.id);
+      return frame.id;
     });
+    for (const watcher of this.watchers) await watcher.bound?.(walletAddress, frameId);
   }
 
   async unbind(walletAddress: string, frameId: string): Promise<void> {
@@ -80,6 +94,7 @@ export class FrameService {
       if (!(await frames.unbind(walletAddress, frameId))) throw frameNotFound();
       await messages.clear(frameId);
     });
+    for (const watcher of this.watchers) await watcher.unbound?.(walletAddress, frameId);
   }
 
   async rename(walletAddress: string, frameId: string, alias: string): Promise<void> {
@@ -88,13 +103,14 @@ export class FrameService {
   }
 
   /** Into a group of the frame's own space, or out of every group (null). */
-  changeGroup(walletAddress: string, frameId: string, groupId: string | null): Promise<void> {
-    return inWalletTransaction(this.db, walletAddress, async ({ frames, spaces }) => {
+  async changeGroup(walletAddress: string, frameId: string, groupId: string | null): Promise<void> {
+    await inWalletTransaction(this.db, walletAddress, async ({ frames, spaces }) => {
       const frame = await frames.findOwned(walletAddress, frameId);
       if (!frame) throw frameNotFound();
       if (groupId !== null) await groupInSpace(spaces, walletAddress, groupId, frame.spaceId);
       await frames.updateOwned(walletAddress, frameId, { groupId });
     });
+    for (const watcher of this.watchers) await watcher.moved?.(walletAddress, [frameId]);
   }
 
   async upgradeFrame(walletAddress: string, frameId: string): Promise<void> {

@@ -3,6 +3,7 @@ import type { Db } from '../db/database.ts';
 import { badRequest, conflict, notFound } from '../http/errors.ts';
 import { inWalletTransaction, type Repositories } from './repository.ts';
 import type { SpaceEntity } from './schemas.ts';
+import type { FrameWatcher } from './service.ts';
 
 export const FIRST_SPACE_NAME = 'My Space';
 const NAME_MAX = 50;
@@ -19,6 +20,8 @@ export function checkName(name: string, max: number, what = 'A name'): string {
 
 /** The spaces of each wallet and the groups in them. */
 export class SpaceService {
+  private readonly watchers: FrameWatcher[] = [];
+
   constructor(
     private readonly db: Db,
     private readonly repos: Repositories,
@@ -26,6 +29,10 @@ export class SpaceService {
   ) {}
 
   /** The wallet's spaces with their groups and frame counts; a wallet without a space gets its first one here. */
+  watch(watcher: FrameWatcher): void {
+    this.watchers.push(watcher);
+  }
+
   async list(walletAddress: string): Promise<SpaceEntity[]> {
     let spaces = await this.repos.spaces.list(walletAddress);
     if (spaces.length === 0) {
@@ -94,13 +101,16 @@ export class SpaceService {
   }
 
   /** Its frames stay in the space, in no group. */
-  deleteGroup(walletAddress: string, groupId: string): Promise<void> {
-    return inWalletTransaction(this.db, walletAddress, async ({ spaces, frames }) => {
+  async deleteGroup(walletAddress: string, groupId: string): Promise<void> {
+    const moved = await inWalletTransaction(this.db, walletAddress, async ({ spaces, frames }) => {
       const group = await spaces.findGroup(walletAddress, groupId);
       if (!group) throw groupNotFound();
+      const inGroup = (await frames.listInSpace(walletAddress, group.spaceId)).filter((frame) => frame.groupId === groupId);
       await frames.ungroup(groupId);
       await spaces.deleteGroup(groupId);
       await spaces.touch(group.spaceId, this.now());
+      return inGroup.map((frame) => frame.id);
     });
+    if (moved.length > 0) for (const watcher of this.watchers) await watcher.moved?.(walletAddress, moved);
   }
 }

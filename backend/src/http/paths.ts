@@ -1,5 +1,7 @@
 /** Every route's path, for the routes and for whoever calls them; ":name" stands for a parameter. */
 const ACCOUNT = '/api/qor-account';
+const BEHAVIOR = '/api/qor-behavior/behavior';
+const CHAIN = '/api/qor-blockchain';
 
 export const PATHS = {
   health: '/api/health',
@@ -25,6 +27,22 @@ export const PATHS = {
   editGroup: `${ACCOUNT}/wallet-address/user/edite-group`,
   deleteGroup: `${ACCOUNT}/wallet-address/user/delete-group/:groupId`,
   frameLink: '/api/frame/link',
+  tokenOwn: `${CHAIN}/token/own/v2`,
+  tokenOwnByAddress: `${CHAIN}/token/own/:walletAddress/v3`,
+  searchSeries: `${CHAIN}/collection/asset/name/:name/v1.1`,
+  seriesNftList: `${CHAIN}/token/asset/:address/v3`,
+  nftFromTokenId: `${CHAIN}/token/asset/:address/:tokenId/v3/chain`,
+  play: `${BEHAVIOR}/play/:albumId`,
+  album: `${BEHAVIOR}/album`,
+  albumById: `${BEHAVIOR}/album/:albumId`,
+  albumCount: `${BEHAVIOR}/album/:albumId/count`,
+  albumClear: `${BEHAVIOR}/album/clear`,
+  albumBinding: `${BEHAVIOR}/album/:albumId/binding`,
+  bindCover: `${BEHAVIOR}/album/:albumId/binding/cover`,
+  frameBinding: `${BEHAVIOR}/album/device/:frameId/binding`,
+  deletePlaylistFromAlbum: `${BEHAVIOR}/play/:albumId/delete`,
+  addNftListToAlbum: `${BEHAVIOR}/play/nft/:albumId/add`,
+  addImageListToAlbum: `${BEHAVIOR}/play/:albumId/image`,
 } as const;
 
 export type PathName = keyof typeof PATHS;
