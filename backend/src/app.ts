@@ -116,7 +116,7 @@ function registerPlaylists(
   app: FastifyInstance,
   { config, frames, spaces, now }: { config: Config; frames: FrameService; spaces: SpaceService; now: () => number },
 ): void {
-  const source = nftSourceFor(config);
+  const source = nftSourceFor(config, { db: app.db, now, log: app.log });
   app.addHook('onClose', async () => source.close?.());
   const playlists = new FramePlaylists(app.db, app.frameMessenger);
   frames.watch(playlists);

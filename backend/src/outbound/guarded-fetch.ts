@@ -137,8 +137,9 @@ export class GuardedFetch {
     }
   }
 
+  /** Ends open requests too: an upstream that never answers must not hold a shutdown. */
   close(): Promise<void> {
-    return this.agent.close();
+    return this.agent.destroy();
   }
 }
 

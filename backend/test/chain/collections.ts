@@ -61,6 +61,7 @@ export async function collectionChain() {
   return {
     chain,
     address,
+    accounts: { alice: wallets.alice.account, bob: wallets.bob.account },
     async deploy(name: string, symbol: string): Promise<Address> {
       return (await mined(await wallets.deployer.deployContract({ abi, bytecode, args: [name, symbol] }))).contractAddress!;
     },

@@ -137,6 +137,15 @@ export class NftIndexRepository {
     return query.orderBy('nftTokens.sortKey').limit(limit).execute();
   }
 
+  async collectionStats(collection: string): Promise<{ tokens: number; owners: number }> {
+    const row = await this.db
+      .selectFrom('nftTokens')
+      .select((eb) => [eb.fn.countAll().as('tokens'), eb.fn.count('owner').distinct().as('owners')])
+      .where('collectionAddress', '=', collection)
+      .executeTakeFirstOrThrow();
+    return { tokens: Number(row.tokens), owners: Number(row.owners) };
+  }
+
   token(collection: string, tokenId: string): Promise<IndexedToken | undefined> {
     return this.tokensWithCollection()
       .where('nftTokens.collectionAddress', '=', collection.toLowerCase())
@@ -145,13 +154,13 @@ export class NftIndexRepository {
   }
 
   /** Tokens by collection and id, in no particular order; unknown ones are left out. */
-  async tokens(keys: { collection: string; tokenId: string }[]): Promise<IndexedToken[]> {
+  async tokens(keys: { address: string; tokenId: string }[]): Promise<IndexedToken[]> {
     if (keys.length === 0) return [];
     return this.tokensWithCollection()
       .where((eb) =>
         eb.or(
           keys.map((key) =>
-            eb.and([eb('nftTokens.collectionAddress', '=', key.collection.toLowerCase()), eb('nftTokens.tokenId', '=', key.tokenId)]),
+            eb.and([eb('nftTokens.collectionAddress', '=', key.address.toLowerCase()), eb('nftTokens.tokenId', '=', key.tokenId)]),
           ),
         ),
       )

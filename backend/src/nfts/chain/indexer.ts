@@ -66,13 +66,17 @@ export class NftIndexer {
 
   /** Whether some collection's cursor is still short of the safe head. */
   async isBehind(): Promise<boolean> {
+    const collections = await this.repo.collections();
+    if (collections.length === 0) return false;
     const head = await this.safeHead();
-    return (await this.repo.collections()).some((collection) => collection.cursorBlock < head);
+    return collections.some((collection) => collection.cursorBlock < head);
   }
 
   private async indexAll(): Promise<void> {
+    const collections = await this.repo.collections();
+    if (collections.length === 0) return;
     const head = await this.safeHead();
-    for (const collection of await this.repo.collections()) {
+    for (const collection of collections) {
       if (this.stopped) return;
       await this.indexCollection(collection.address, collection.cursorBlock, head);
     }
