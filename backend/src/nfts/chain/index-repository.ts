@@ -7,6 +7,12 @@ export type TokenRow = Selectable<NftIndexTables['nftTokens']>;
 /** A token with its collection's name. */
 export type IndexedToken = TokenRow & { collectionName: string | null };
 
+/** A token's metadata found, or a failure tried again at dueAt (given up when it is undefined). */
+export type MetadataOutcome = { token: TokenRow; tokenUri: string | null } & (
+  | { metadata: TokenMetadata }
+  | { failure: string; dueAt: number | undefined }
+);
+
 /** Zero-padded so that text order is number order (uint256 has at most 78 digits). */
 export const sortKeyOf = (tokenId: string) => tokenId.padStart(78, '0');
 
@@ -181,37 +187,28 @@ export class NftIndexRepository {
       .execute();
   }
 
-  /** Whether any token still waits for its metadata (now or later). */
-  async metadataPending(): Promise<boolean> {
-    const row = await this.db.selectFrom('nftTokens').select('tokenId').where('metadataState', '=', 'pending').limit(1).executeTakeFirst();
-    return row !== undefined;
-  }
-
-  async saveTokenUri(collection: string, tokenId: string, tokenUri: string): Promise<void> {
-    await this.db.updateTable('nftTokens').set({ tokenUri }).where('collectionAddress', '=', collection).where('tokenId', '=', tokenId).execute();
-  }
-
-  async saveMetadata(collection: string, tokenId: string, metadata: TokenMetadata): Promise<void> {
-    await this.db
-      .updateTable('nftTokens')
-      .set({ ...metadata, metadataState: 'done', metadataError: null })
-      .where('collectionAddress', '=', collection)
-      .where('tokenId', '=', tokenId)
-      .execute();
-  }
-
-  /** A failed attempt: tried again at dueAt, or given up when dueAt is undefined. */
-  async saveMetadataFailure(token: TokenRow, error: string, dueAt: number | undefined): Promise<void> {
-    await this.db
-      .updateTable('nftTokens')
-      .set({
-        metadataState: dueAt === undefined ? 'failed' : 'pending',
-        metadataAttempts: token.metadataAttempts + 1,
-        metadataDueAt: dueAt ?? token.metadataDueAt,
-        metadataError: error.slice(0, 500),
-      })
-      .where('collectionAddress', '=', token.collectionAddress)
-      .where('tokenId', '=', token.tokenId)
-      .execute();
+  /** What one metadata pass found, written together. */
+  async saveOutcomes(outcomes: MetadataOutcome[]): Promise<void> {
+    if (outcomes.length === 0) return;
+    await this.db.transaction().execute(async (trx) => {
+      for (const outcome of outcomes) {
+        const { token } = outcome;
+        const values =
+          'metadata' in outcome
+            ? { ...outcome.metadata, metadataState: 'done' as const, metadataError: null }
+            : {
+                metadataState: outcome.dueAt === undefined ? ('failed' as const) : ('pending' as const),
+                metadataAttempts: token.metadataAttempts + 1,
+                metadataDueAt: outcome.dueAt ?? token.metadataDueAt,
+                metadataError: outcome.failure.slice(0, 500),
+              };
+        await trx
+          .updateTable('nftTokens')
+          .set({ ...values, ...(outcome.tokenUri !== null && { tokenUri: outcome.tokenUri }) })
+          .where('collectionAddress', '=', token.collectionAddress)
+          .where('tokenId', '=', token.tokenId)
+          .execute();
+      }
+    });
   }
 }

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { ChainReader } from './chain-reader.ts';
-import type { NftIndexRepository, TokenRow } from './index-repository.ts';
+import type { MetadataOutcome, NftIndexRepository, TokenRow } from './index-repository.ts';
 import { MetadataRefused, type MetadataFetcher } from './metadata.ts';
 
 export interface IndexerSettings {
@@ -123,32 +123,43 @@ export class NftIndexer {
       );
       if (due.length === 0) return;
       for (const token of due) tried.add(`${token.collectionAddress}#${token.tokenId}`);
+      // All addresses of the batch at once, which the batching transport sends as one round trip.
+      const uris = await Promise.all(due.map((token) => this.tokenUriOf(token)));
+      const outcomes: MetadataOutcome[] = new Array(due.length);
       let next = 0;
       const worker = async () => {
-        while (next < due.length && !this.stopped) await this.fillOne(due[next++]);
+        while (next < due.length && !this.stopped) {
+          const at = next++;
+          outcomes[at] = await this.outcome(due[at], uris[at]);
+        }
       };
       await Promise.all(Array.from({ length: METADATA_CONCURRENCY }, worker));
+      // One transaction per batch: with SQLite's full sync a write each would cost a sync each.
+      await this.repo.saveOutcomes(outcomes.filter(Boolean));
     }
   }
 
-  private async fillOne(token: TokenRow): Promise<void> {
+  private async tokenUriOf(token: TokenRow): Promise<string | Error> {
+    if (token.tokenUri !== null) return token.tokenUri;
     try {
-      let uri = token.tokenUri;
-      if (uri === null) {
-        uri = await this.chain.tokenUri(token.collectionAddress, token.tokenId).catch((error: unknown) => {
-          throw /revert/i.test(String((error as Error).message)) ? new MetadataRefused('tokenURI reverts') : error;
-        });
-        await this.repo.saveTokenUri(token.collectionAddress, token.tokenId, uri);
-      }
+      return await this.chain.tokenUri(token.collectionAddress, token.tokenId);
+    } catch (error) {
+      return /revert/i.test(String((error as Error).message)) ? new MetadataRefused('tokenURI reverts') : (error as Error);
+    }
+  }
+
+  private async outcome(token: TokenRow, uri: string | Error): Promise<MetadataOutcome> {
+    const tokenUri = typeof uri === 'string' ? uri : null;
+    try {
+      if (uri instanceof Error) throw uri;
       if (!uri.trim()) throw new MetadataRefused('the token has no tokenURI');
-      await this.repo.saveMetadata(token.collectionAddress, token.tokenId, await this.metadata.fetch(uri));
+      return { token, tokenUri, metadata: await this.metadata.fetch(uri) };
     } catch (error) {
       const attempts = token.metadataAttempts + 1;
       const giveUp = error instanceof MetadataRefused || attempts >= METADATA_ATTEMPTS;
-      const dueAt = giveUp ? undefined : this.now() + FIRST_RETRY_MS * 4 ** (attempts - 1);
       const reason = error instanceof Error ? error.message : String(error);
       this.log?.debug({ collection: token.collectionAddress, tokenId: token.tokenId, reason }, 'token metadata not fetched');
-      await this.repo.saveMetadataFailure(token, reason, dueAt).catch(() => undefined);
+      return { token, tokenUri, failure: reason, dueAt: giveUp ? undefined : this.now() + FIRST_RETRY_MS * 4 ** (attempts - 1) };
     }
   }
 
