@@ -132,6 +132,17 @@ eachDatabase((databaseUrl) => {
     expect(await second.holdings(f.address.bob)).toEqual(['Birds#1']);
   });
 
+  it('keeps what a newer range wrote when another server writes an older one late', async () => {
+    const { repo, clock } = await indexServer({ databaseUrl: await databaseUrl() });
+    const collection = '0x00000000000000000000000000000000000000c1';
+    await repo.addCollection({ address: collection, name: 'Late', symbol: 'LATE', fromBlock: 0 }, clock.now);
+    const zero = `0x${'0'.repeat(40)}`;
+    await repo.applyTransfers(collection, new Map([['1', { owner: f.address.bob, block: 20 }], ['2', { owner: zero, block: 18 }]]), 20, clock.now);
+    await repo.applyTransfers(collection, new Map([['1', { owner: f.address.alice, block: 5 }], ['2', { owner: f.address.alice, block: 6 }]]), 10, clock.now);
+    expect((await repo.tokensOf(collection, undefined, 10)).map((token) => [token.tokenId, token.owner])).toEqual([['1', f.address.bob]]);
+    expect((await repo.collection(collection))!.cursorBlock).toBe(20);
+  });
+
   it('tries a failing metadata host again after a wait, and narrows a log range the endpoint refuses', async () => {
     const fish = await f.deploy('Fish', 'FSH');
     await f.mint(fish, 'bob', `${metadataBase}/meta/11.json`);

@@ -17,6 +17,7 @@ export type MetadataOutcome = { token: TokenRow; tokenUri: string | null } & (
 export const sortKeyOf = (tokenId: string) => tokenId.padStart(78, '0');
 
 const ROWS_PER_INSERT = 300;
+const ZERO_ADDRESS = `0x${'0'.repeat(40)}`;
 
 /** A LIKE pattern matching the text anywhere, its own % and _ taken literally. */
 const containing = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -52,21 +53,16 @@ export class NftIndexRepository {
 
   /**
    * Takes in the owners after a block range and moves the cursor to its end, together: after a crash the range is
-   * read again whole or not at all. A transfer to the zero address burns the token.
+   * read again whole or not at all. A transfer to the zero address burns the token. Another server indexing the
+   * same collection may have written newer blocks already: those stay.
    */
   async applyTransfers(collection: string, owners: Map<string, { owner: string; block: number }>, toBlock: number, now: number): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
-      const burnt = [...owners].filter(([, entry]) => /^0x0{40}$/.test(entry.owner)).map(([tokenId]) => tokenId);
-      const held = [...owners].filter(([, entry]) => !/^0x0{40}$/.test(entry.owner));
-      for (let start = 0; start < burnt.length; start += ROWS_PER_INSERT) {
-        await trx
-          .deleteFrom('nftTokens')
-          .where('collectionAddress', '=', collection)
-          .where('tokenId', 'in', burnt.slice(start, start + ROWS_PER_INSERT))
-          .execute();
-      }
-      for (let start = 0; start < held.length; start += ROWS_PER_INSERT) {
-        const rows = held.slice(start, start + ROWS_PER_INSERT).map(([tokenId, entry]) => ({
+      // A burnt token stays with the zero address as its owner, so that a late write of an older range cannot
+      // bring it back; answers leave such tokens out.
+      const entries = [...owners];
+      for (let start = 0; start < entries.length; start += ROWS_PER_INSERT) {
+        const rows = entries.slice(start, start + ROWS_PER_INSERT).map(([tokenId, entry]) => ({
           collectionAddress: collection,
           tokenId,
           sortKey: sortKeyOf(tokenId),
@@ -80,14 +76,22 @@ export class NftIndexRepository {
           .insertInto('nftTokens')
           .values(rows)
           .onConflict((oc) =>
-            oc.columns(['collectionAddress', 'tokenId']).doUpdateSet((eb) => ({
-              owner: eb.ref('excluded.owner'),
-              changedBlock: eb.ref('excluded.changedBlock'),
-            })),
+            oc
+              .columns(['collectionAddress', 'tokenId'])
+              .doUpdateSet((eb) => ({
+                owner: eb.ref('excluded.owner'),
+                changedBlock: eb.ref('excluded.changedBlock'),
+              }))
+              .where('nftTokens.changedBlock', '<=', (eb) => eb.ref('excluded.changedBlock')),
           )
           .execute();
       }
-      await trx.updateTable('nftCollections').set({ cursorBlock: toBlock }).where('address', '=', collection).execute();
+      await trx
+        .updateTable('nftCollections')
+        .set({ cursorBlock: toBlock })
+        .where('address', '=', collection)
+        .where('cursorBlock', '<', toBlock)
+        .execute();
     });
   }
 
@@ -96,7 +100,8 @@ export class NftIndexRepository {
       .selectFrom('nftTokens')
       .innerJoin('nftCollections', 'nftCollections.address', 'nftTokens.collectionAddress')
       .selectAll('nftTokens')
-      .select('nftCollections.name as collectionName');
+      .select('nftCollections.name as collectionName')
+      .where('nftTokens.owner', '!=', ZERO_ADDRESS);
   }
 
   /** What the owner holds, by collection (in the order they were added) and token id; the name filter matches a token's or its collection's name. */
@@ -148,6 +153,7 @@ export class NftIndexRepository {
       .selectFrom('nftTokens')
       .select((eb) => [eb.fn.countAll().as('tokens'), eb.fn.count('owner').distinct().as('owners')])
       .where('collectionAddress', '=', collection)
+      .where('owner', '!=', ZERO_ADDRESS)
       .executeTakeFirstOrThrow();
     return { tokens: Number(row.tokens), owners: Number(row.owners) };
   }
@@ -180,6 +186,7 @@ export class NftIndexRepository {
       .selectAll()
       .where('metadataState', '=', 'pending')
       .where('metadataDueAt', '<=', now)
+      .where('owner', '!=', ZERO_ADDRESS)
       .orderBy('metadataDueAt')
       .orderBy('collectionAddress')
       .orderBy('sortKey')
