@@ -94,12 +94,12 @@ for (const range of [2000, 100]) {
 }
 await f.chain.stop();
 
-console.log(`${transfers} transfers in ${head} blocks, median of ${runs} runs\n`);
+process.stdout.write(`${transfers} transfers in ${head} blocks, median of ${runs} runs\n\n`);
 const baseline = new Map<number, number>();
 for (const row of rows) {
   const range = Number(/ranges of (\d+)/.exec(row.name)?.[1]);
   if (row.name.includes('baseline')) baseline.set(range, row.ms);
   const base = baseline.get(range);
   const ratio = row.name.startsWith('index') && base ? `${(row.ms / base).toFixed(1)}x the baseline` : '';
-  console.log(`${row.name.padEnd(56)} ${row.ms.toFixed(0).padStart(6)} ms  ${ratio}`);
+  process.stdout.write(`${row.name.padEnd(56)} ${row.ms.toFixed(0).padStart(6)} ms  ${ratio}\n`);
 }

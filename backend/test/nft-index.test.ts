@@ -66,6 +66,15 @@ async function indexServer(options: { databaseUrl: string | undefined; env?: Rec
   return { ...server, ...index, reader, add, holdings };
 }
 
+it('never tells the chain endpoint\'s address, which may hold an access key, in its failures', async () => {
+  const reader = new ChainReader('http://127.0.0.1:9/v2/secret-access-key');
+  for (const read of [() => reader.head(), () => reader.collection(f.address.alice), () => reader.transfers(f.address.alice, 0, 1)]) {
+    const error = await read().then(() => undefined, (failure: Error) => failure);
+    expect(error?.message).toMatch(/HTTP request failed/);
+    expect(error?.message).not.toMatch(/secret-access-key|127\.0\.0\.1:9/);
+  }
+});
+
 eachDatabase((databaseUrl) => {
   it('keeps owners and metadata from data:, http and ipfs addresses, and gives up on bad, huge and silent ones', async () => {
     const cats = await f.deploy('Cats', 'CAT');
