@@ -96,6 +96,9 @@ eachDatabase((databaseUrl) => {
     const own = await alice.ownNfts('?limit=10&sync=true');
     expect(own.map((item) => item.playResourceId)).toEqual([`${cats.toLowerCase()}#1`, `${cats.toLowerCase()}#3`]);
     expect(own[0]).toMatchObject({ address: cats.toLowerCase(), tokenId: '1', ownerAddress: f.address.alice });
+    // Once caught up, the index counts as known while the chain moves on.
+    await f.mine();
+    expect(await alice.ownNfts('?limit=10')).toHaveLength(2);
 
     const bobs = `${pathTo(PATHS.tokenOwnByAddress, { walletAddress: f.address.bob.toUpperCase().replace('0X', '0x') })}?limit=30&sync=true&name=`;
     const theirs = async () => alice.data<Item[]>(alice.send('GET', bobs));

@@ -123,7 +123,9 @@ eachDatabase((databaseUrl) => {
     const url = await databaseUrl();
     const first = await indexServer({ databaseUrl: url, env });
     await first.add(birds);
+    expect(await first.indexer.stillLearning()).toBe(true);
     await first.indexer.index();
+    expect(await first.indexer.stillLearning()).toBe(false);
     // The second mint is only 1 block deep.
     expect(await first.holdings(f.address.alice)).toEqual(['Birds#1']);
     expect(first.reader.ranges.every(([from, to]) => to - from + 1 <= 3)).toBe(true);

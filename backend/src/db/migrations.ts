@@ -201,6 +201,7 @@ const migrations: Record<string, Migration> = {
         .addColumn('name', 'text')
         .addColumn('symbol', 'text')
         .addColumn('cursor_block', 'bigint', (c) => c.notNull())
+        .addColumn('caught_up_at', 'bigint')
         .addColumn('added_at', 'bigint', (c) => c.notNull())
         .execute();
       await db.schema

@@ -129,6 +129,8 @@ export interface NftIndexTables {
     symbol: string | null;
     /** The last block whose transfers are taken in. */
     cursorBlock: number;
+    /** When an index run last reached the safe head; null until the first did. */
+    caughtUpAt: number | null;
     addedAt: number;
   };
   nftTokens: {

@@ -55,19 +55,10 @@ export class ChainSource implements NftSource {
     }
   }
 
-  private async behind(): Promise<boolean> {
-    try {
-      return await this.index.indexer.isBehind();
-    } catch {
-      // The endpoint does not answer: what the index holds may be old.
-      return true;
-    }
-  }
-
   async owned(owner: string, query: OwnedQuery): Promise<OwnedPage> {
     const caughtUp = query.sync ? await this.catchUp() : false;
     const tokens = await this.index.repo.ownedBy(owner, { offset: query.index * query.limit, limit: query.limit, name: query.name });
-    return { nfts: tokens.map(nftOf), indexing: !caughtUp && (await this.behind()) };
+    return { nfts: tokens.map(nftOf), indexing: !caughtUp && (await this.index.indexer.stillLearning()) };
   }
 
   async searchCollections(query: CollectionSearch): Promise<SourceCollection[]> {

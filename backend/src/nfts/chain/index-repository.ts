@@ -179,6 +179,16 @@ export class NftIndexRepository {
       .execute();
   }
 
+  async markCaughtUp(collection: string, now: number): Promise<void> {
+    await this.db.updateTable('nftCollections').set({ caughtUpAt: now }).where('address', '=', collection).execute();
+  }
+
+  /** Whether some collection has yet to be read up to the head once. */
+  async anyNeverCaughtUp(): Promise<boolean> {
+    const row = await this.db.selectFrom('nftCollections').select('address').where('caughtUpAt', 'is', null).limit(1).executeTakeFirst();
+    return row !== undefined;
+  }
+
   /** Tokens whose metadata is due, oldest first. */
   dueMetadata(now: number, limit: number): Promise<TokenRow[]> {
     return this.db

@@ -64,12 +64,12 @@ export class NftIndexer {
     return this.indexing;
   }
 
-  /** Whether some collection's cursor is still short of the safe head. */
-  async isBehind(): Promise<boolean> {
-    const collections = await this.repo.collections();
-    if (collections.length === 0) return false;
-    const head = await this.safeHead();
-    return collections.some((collection) => collection.cursorBlock < head);
+  /**
+   * Whether the index is still learning what addresses hold: some collection has not been read up to the head
+   * once. Afterwards it lags the head by at most a run, as any index does, and counts as known.
+   */
+  stillLearning(): Promise<boolean> {
+    return this.repo.anyNeverCaughtUp();
   }
 
   private async indexAll(): Promise<void> {
@@ -104,6 +104,7 @@ export class NftIndexer {
       await this.repo.applyTransfers(address, owners, to, this.now());
       from = to + 1;
     }
+    if (from > head) await this.repo.markCaughtUp(address, this.now());
   }
 
   /** Fetches the metadata now due, a few tokens at a time; concurrent callers share one run. */
