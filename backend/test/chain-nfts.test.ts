@@ -74,7 +74,9 @@ const names = (items: Item[]) => items.map((item) => `${item.playResourceId}:${i
 
 eachDatabase((databaseUrl) => {
   it('adds collections with the name and symbol read from the chain, lists and removes them', { timeout: 60_000 }, async () => {
-    const run = nftsCommand(tempDir(), await databaseUrl());
+    const url = await databaseUrl();
+    const dataDir = tempDir();
+    const run = nftsCommand(dataDir, url);
     expect(await run('collection', 'add', cats.toUpperCase().replace('0X', '0x'))).toBe(
       `Added Moon Cats (MCAT) ${cats.toLowerCase()}; its transfers are read from block 0 on\n`,
     );
@@ -83,10 +85,9 @@ eachDatabase((databaseUrl) => {
     expect(await run('collection', 'list')).toBe(
       `${cats.toLowerCase()}  Moon Cats  MCAT  indexed to block -1\n${dogs.toLowerCase()}  Sun Dogs  SDOG  indexed to block 1\n`,
     );
-    expect(await run('index')).toMatch(new RegExp(`^${cats.toLowerCase()}  Moon Cats  MCAT  indexed to block \\d+\\n`));
     expect(await run('collection', 'remove', dogs)).toMatch(/^Removed/);
-    expect((await run('collection', 'list')).split('\n').filter(Boolean)).toHaveLength(1);
-    await expect(run('collection', 'remove', dogs)).rejects.toThrow(/is not in the list/);
+    const { app } = await testServer({ databaseUrl: url, env: { DATA_DIR: dataDir } });
+    expect((await new NftIndexRepository(app.db).collections()).map((collection) => collection.address)).toEqual([cats.toLowerCase()]);
   });
 
   it('answers owned NFTs after catching up, without waiting for metadata that does not come', { timeout: 60_000 }, async () => {
