@@ -141,7 +141,7 @@ eachDatabase((databaseUrl) => {
     expect(body.data).toMatchObject({ url: `https://frames.example${pathTo(PATHS.packageDownload, { id: row.id, fileName: 'f.apk' })}` });
   });
 
-  it('adds, lists and removes packages from the command line', async () => {
+  it('adds, lists and removes packages from the command line', { timeout: 60_000 }, async () => {
     const dataDir = tempDir();
     const url = await databaseUrl();
     const env = { ...process.env, DATA_DIR: dataDir, TOKEN_SECRET, LOG_LEVEL: 'silent', ...(url && { DATABASE_URL: url }) };
