@@ -18,6 +18,7 @@ import { registerFrameRoutes } from './frames/routes.ts';
 import { FrameService } from './frames/service.ts';
 import { SpaceService } from './frames/space-service.ts';
 import { registerHealthRoutes } from './health/routes.ts';
+import { registerImageProxy } from './img/routes.ts';
 import { HealthService } from './health/service.ts';
 import { registerAppFiles } from './http/app-files.ts';
 import { registerCompression } from './http/compression.ts';
@@ -126,6 +127,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   registerStorageRoutes(app, { storage: await storageService(db, config, now, app.log), config });
   await registerPlayerFiles(app, config.playerDist);
   if (config.demo) await registerDemo(app, config.demo.walletDist);
+  await registerImageProxy(app, config);
   await registerAppFiles(app, config.appDist);
   return app;
 }
@@ -135,7 +137,7 @@ function registerPlaylists(
   app: FastifyInstance,
   { config, frames, spaces, now }: { config: Config; frames: FrameService; spaces: SpaceService; now: () => number },
 ): void {
-  const source = nftSourceFor(config);
+  const source = nftSourceFor(config, { db: app.db, now, log: app.log });
   app.addHook('onClose', async () => source.close?.());
   const playlists = new FramePlaylists(app.db, app.frameMessenger);
   frames.watch(playlists);

@@ -47,6 +47,31 @@ export interface Config {
   tls: { cert: Buffer; key: Buffer } | undefined;
   /** The frame link: ping interval (a dead link is closed within two) and the time a frame has for its hello. */
   frameLink: { pingIntervalMs: number; helloTimeoutMs: number };
+  /** The on-chain NFT index (used when chainRpcUrl is set). */
+  nftIndex: {
+    /** Blocks below the head a block must be before its transfers are taken in. */
+    confirmations: number;
+    /** Most blocks asked for in one log request. */
+    blockRange: number;
+    /** Interval between two index runs in the server. */
+    intervalMs: number;
+    /** How long an answer that asked for "sync" waits for the index to catch up. */
+    syncWaitMs: number;
+    /** Gateway that ipfs:// addresses are read through, ending in "/". */
+    ipfsGateway: string;
+    metadataMaxBytes: number;
+    metadataTimeoutMs: number;
+  };
+  imageProxy: {
+    /** "user:password" of the proxy's Basic credential. */
+    credential: string;
+    maxBytes: number;
+    timeoutMs: number;
+    cacheDir: string;
+    cacheMaxBytes: number;
+  };
+  /** Outgoing fetches (image proxy, NFT metadata) may reach plain http and loopback addresses: tests only. */
+  allowLoopbackUpstreams: boolean;
   /** Bearer token of /metrics; unset: no metrics. */
   metricsToken: string | undefined;
   /** The demo's wallet relay and wallet page (the built page's folder); unset: no demo. */
@@ -71,6 +96,7 @@ export type SqliteSynchronous = 'EXTRA' | 'FULL' | 'NORMAL' | 'OFF';
 
 const packageRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECRET_FILE = 'token-secret';
+const PROXY_CREDENTIAL_FILE = 'image-proxy-credential';
 const WIFI_SECRET_FILE = 'wifi-secret';
 
 const count = (fallback: number) => z.coerce.number().int().positive().default(fallback);
@@ -136,6 +162,24 @@ const schema = z.object({
   // Two intervals without an answer close the link: a dead frame goes offline within 40 s.
   FRAME_PING_INTERVAL_MS: millis(20_000),
   FRAME_HELLO_TIMEOUT_MS: millis(10_000),
+  CHAIN_CONFIRMATIONS: z.coerce.number().int().min(0).default(12),
+  // Within what common JSON-RPC providers accept for one eth_getLogs.
+  CHAIN_BLOCK_RANGE: count(2_000),
+  CHAIN_INDEX_INTERVAL_MS: millis(60_000),
+  // Below the app's 15-second receive time-out.
+  CHAIN_SYNC_WAIT_MS: millis(8_000),
+  IPFS_GATEWAY: z
+    .url({ protocol: /^https?$/ })
+    .transform((url) => (url.endsWith('/') ? url : `${url}/`))
+    .default('https://ipfs.io/ipfs/'),
+  NFT_METADATA_MAX_BYTES: count(1024 * 1024),
+  NFT_METADATA_TIMEOUT_MS: millis(10_000),
+  IMAGE_PROXY_CREDENTIAL: z.string().regex(/^[^:\s]+:\S+$/, 'must be "user:password"').optional(),
+  IMAGE_PROXY_MAX_BYTES: count(30 * 1024 * 1024),
+  IMAGE_PROXY_TIMEOUT_MS: millis(15_000),
+  IMAGE_PROXY_CACHE_DIR: z.string().optional(),
+  IMAGE_PROXY_CACHE_MAX_BYTES: count(512 * 1024 * 1024),
+  ALLOW_LOOPBACK_UPSTREAMS: z.enum(['true', 'false']).default('false'),
   METRICS_TOKEN: z.string().min(16).optional(),
   DEMO: z.enum(['0', '1']).default('0'),
   DEMO_WALLET_DIST: z.string().optional(),
@@ -196,6 +240,23 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     },
     tls: tlsFiles(s.TLS_CERT, s.TLS_KEY),
     frameLink: { pingIntervalMs: s.FRAME_PING_INTERVAL_MS, helloTimeoutMs: s.FRAME_HELLO_TIMEOUT_MS },
+    nftIndex: {
+      confirmations: s.CHAIN_CONFIRMATIONS,
+      blockRange: s.CHAIN_BLOCK_RANGE,
+      intervalMs: s.CHAIN_INDEX_INTERVAL_MS,
+      syncWaitMs: s.CHAIN_SYNC_WAIT_MS,
+      ipfsGateway: s.IPFS_GATEWAY,
+      metadataMaxBytes: s.NFT_METADATA_MAX_BYTES,
+      metadataTimeoutMs: s.NFT_METADATA_TIMEOUT_MS,
+    },
+    imageProxy: {
+      credential: s.IMAGE_PROXY_CREDENTIAL ?? keptProxyCredential(dataDir),
+      maxBytes: s.IMAGE_PROXY_MAX_BYTES,
+      timeoutMs: s.IMAGE_PROXY_TIMEOUT_MS,
+      cacheDir: path.resolve(s.IMAGE_PROXY_CACHE_DIR ?? path.join(dataDir, 'img-cache')),
+      cacheMaxBytes: s.IMAGE_PROXY_CACHE_MAX_BYTES,
+    },
+    allowLoopbackUpstreams: s.ALLOW_LOOPBACK_UPSTREAMS === 'true',
     metricsToken: s.METRICS_TOKEN,
     demo:
       s.DEMO === '1'
@@ -228,9 +289,27 @@ function readSetting(name: string, file: string): Buffer {
 
 function keptSecret(dataDir: string, name: string): Uint8Array {
   const file = path.join(dataDir, name);
+  const hex = keptFile(file, () => randomBytes(32).toString('hex'));
+  if (!/^[0-9a-f]{64}$/.test(hex)) throw new Error(`${file} does not hold a 32-byte hex secret`);
+  return Buffer.from(hex, 'hex');
+}
+
+/**
+ * The image proxy's credential made at the first start: 15 characters, so that its Base64 form is the 20 characters
+ * the app's build setting holds.
+ */
+function keptProxyCredential(dataDir: string): string {
+  const file = path.join(dataDir, PROXY_CREDENTIAL_FILE);
+  const credential = keptFile(file, () => `img:${randomBytes(9).toString('base64url').slice(0, 11)}`);
+  if (!/^[^:\s]+:\S+$/.test(credential)) throw new Error(`${file} does not hold a "user:password" credential`);
+  return credential;
+}
+
+/** A file of the owner's only, made with the given content when it does not exist yet. */
+function keptFile(file: string, make: () => string): string {
   try {
     // 'wx' fails when the file exists, so two first starts cannot overwrite each other.
-    writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
+    writeFileSync(file, make(), { mode: 0o600, flag: 'wx' });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   }
@@ -238,7 +317,5 @@ function keptSecret(dataDir: string, name: string): Uint8Array {
   if (mode & 0o077) {
     throw new Error(`${file} may be used by other users (mode ${mode.toString(8)}); allow the owner only: chmod 600 ${file}`);
   }
-  const hex = readFileSync(file, 'utf8').trim();
-  if (!/^[0-9a-f]{64}$/.test(hex)) throw new Error(`${file} does not hold a 32-byte hex secret`);
-  return Buffer.from(hex, 'hex');
+  return readFileSync(file, 'utf8').trim();
 }

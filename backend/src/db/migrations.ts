@@ -187,30 +187,6 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
-  '0011_frame_showing': {
-    async up(db: Kysely<unknown>) {
-      // What each frame last said it shows, for its owner's preview.
-      await db.schema
-        .createTable('frame_showing')
-        .addColumn('frame_id', 'text', (c) => c.primaryKey().references('frames.id'))
-        .addColumn('body', 'text', (c) => c.notNull())
-        .addColumn('reported_at', 'bigint', (c) => c.notNull())
-        .execute();
-    },
-  },
-  '0012_frame_presence': {
-    async up(db: Kysely<unknown>) {
-      // Which back-end process holds each frame's link, when several share one PostgreSQL.
-      await db.schema
-        .createTable('frame_presence')
-        .addColumn('frame_id', 'text', (c) => c.notNull())
-        .addColumn('process_id', 'text', (c) => c.notNull())
-        .addColumn('seen_at', 'bigint', (c) => c.notNull())
-        .addPrimaryKeyConstraint('frame_presence_pk', ['frame_id', 'process_id'])
-        .execute();
-      await db.schema.createIndex('frame_presence_process_id').on('frame_presence').column('process_id').execute();
-    },
-  },
   // Albums (playlists) with their items, and the frames and groups each album is shown on.
   '0008_playlists': {
     async up(db: Kysely<unknown>) {
@@ -260,6 +236,41 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('album_groups_group_key').on('album_groups').column('group_key').execute();
     },
   },
+  // The on-chain NFT index: the operator's collections with how far their transfers were read, and their tokens.
+  '0009_nft_index': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('nft_collections')
+        .addColumn('address', 'text', (c) => c.primaryKey())
+        .addColumn('name', 'text')
+        .addColumn('symbol', 'text')
+        .addColumn('cursor_block', 'bigint', (c) => c.notNull())
+        .addColumn('caught_up_at', 'bigint')
+        .addColumn('added_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('nft_tokens')
+        .addColumn('collection_address', 'text', (c) => c.notNull().references('nft_collections.address').onDelete('cascade'))
+        .addColumn('token_id', 'text', (c) => c.notNull())
+        .addColumn('sort_key', 'text', (c) => c.notNull())
+        .addColumn('owner', 'text', (c) => c.notNull())
+        .addColumn('changed_block', 'bigint', (c) => c.notNull())
+        .addColumn('token_uri', 'text')
+        .addColumn('name', 'text')
+        .addColumn('description', 'text')
+        .addColumn('image_url', 'text')
+        .addColumn('animation_url', 'text')
+        .addColumn('metadata_state', 'text', (c) => c.notNull())
+        .addColumn('metadata_attempts', 'integer', (c) => c.notNull())
+        .addColumn('metadata_due_at', 'bigint', (c) => c.notNull())
+        .addColumn('metadata_error', 'text')
+        .addPrimaryKeyConstraint('nft_tokens_pk', ['collection_address', 'token_id'])
+        .execute();
+      await db.schema.createIndex('nft_tokens_owner').on('nft_tokens').columns(['owner', 'collection_address', 'sort_key']).execute();
+      await db.schema.createIndex('nft_tokens_collection').on('nft_tokens').columns(['collection_address', 'sort_key']).execute();
+      await db.schema.createIndex('nft_tokens_metadata_due').on('nft_tokens').columns(['metadata_state', 'metadata_due_at']).execute();
+    },
+  },
   // Uploads: credentials handed out, the embedded store's objects, and content known by its hash.
   '0010_uploads': {
     async up(db: Kysely<unknown>) {
@@ -294,6 +305,30 @@ const migrations: Record<string, Migration> = {
         .addColumn('wallet_address', 'text', (c) => c.notNull())
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .execute();
+    },
+  },
+  '0011_frame_showing': {
+    async up(db: Kysely<unknown>) {
+      // What each frame last said it shows, for its owner's preview.
+      await db.schema
+        .createTable('frame_showing')
+        .addColumn('frame_id', 'text', (c) => c.primaryKey().references('frames.id'))
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('reported_at', 'bigint', (c) => c.notNull())
+        .execute();
+    },
+  },
+  '0012_frame_presence': {
+    async up(db: Kysely<unknown>) {
+      // Which back-end process holds each frame's link, when several share one PostgreSQL.
+      await db.schema
+        .createTable('frame_presence')
+        .addColumn('frame_id', 'text', (c) => c.notNull())
+        .addColumn('process_id', 'text', (c) => c.notNull())
+        .addColumn('seen_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('frame_presence_pk', ['frame_id', 'process_id'])
+        .execute();
+      await db.schema.createIndex('frame_presence_process_id').on('frame_presence').column('process_id').execute();
     },
   },
 };

@@ -1,5 +1,5 @@
 /** Tables as the code sees them (camelCase; columns are snake_case). Times are epoch milliseconds. */
-export interface Database extends UploadTables {
+export interface Database extends UploadTables, NftIndexTables {
   accounts: {
     walletAddress: string;
     createdAt: number;
@@ -206,6 +206,41 @@ export interface UploadTables {
     createdAt: number;
   };
 }
+
+export interface NftIndexTables {
+  /** ERC-721 collections the operator added; addresses are lower-case. */
+  nftCollections: {
+    address: string;
+    name: string | null;
+    symbol: string | null;
+    /** The last block whose transfers are taken in. */
+    cursorBlock: number;
+    /** When an index run last reached the safe head; null until the first did. */
+    caughtUpAt: number | null;
+    addedAt: number;
+  };
+  nftTokens: {
+    collectionAddress: string;
+    /** Decimal. */
+    tokenId: string;
+    /** The token id zero-padded to 78 digits, so that text order is number order. */
+    sortKey: string;
+    owner: string;
+    changedBlock: number;
+    tokenUri: string | null;
+    name: string | null;
+    description: string | null;
+    imageUrl: string | null;
+    animationUrl: string | null;
+    metadataState: MetadataState;
+    metadataAttempts: number;
+    metadataDueAt: number;
+    metadataError: string | null;
+  };
+}
+
+/** pending: to be fetched (again) from metadataDueAt on; done; failed: given up. */
+export type MetadataState = 'pending' | 'done' | 'failed';
 
 export type FrameShape = 'RECTANGLE' | 'SQUARE';
 

@@ -89,10 +89,11 @@ export class AlbumService {
       keys.push(key);
     }
     const unique = [...new Map(keys.map((key) => [playResourceId(key), key])).values()];
+    // Looked up before the transaction: a source may read the same database, which SQLite gives one connection.
+    const found = new Map((await this.source.lookup(unique)).map((nft) => [playResourceId(nft), nft]));
     const added = await this.insert(walletAddress, albumId, async (albums) => {
       const present = await albums.presentIds(albumId, unique.map(playResourceId));
       const wanted = unique.filter((key) => !present.has(playResourceId(key)));
-      const found = new Map((await this.source.lookup(wanted)).map((nft) => [playResourceId(nft), nft]));
       const missing = wanted.find((key) => !found.has(playResourceId(key)));
       if (missing) throw notFound(`NFT not found: ${playResourceId(missing)}`);
       const joinedAt = this.now();
