@@ -37,7 +37,12 @@ export default defineConfig({
     __APP_VERSION_CODE__: JSON.stringify(process.env.APP_VERSION_CODE ?? '1'),
   },
   // Pre-bundled up front, so a cold test run does not reload in the middle.
-  optimizeDeps: { include: ['idb', 'axios', 'mobx', 'mobx-react-lite', 'react-dom/client', '@ionic/react', 'ionicons/icons', 'barcode-detector/ponyfill'] },
+  optimizeDeps: {
+    include: [
+      'idb', 'axios', 'mobx', 'mobx-react-lite', 'react-dom/client', '@ionic/react', 'ionicons/icons', 'barcode-detector/ponyfill',
+      '@tanstack/react-virtual', 'yet-another-react-lightbox', 'yet-another-react-lightbox/plugins/zoom', 'viem/accounts',
+    ],
+  },
   build: {
     target: 'es2022',
     manifest: true,
