@@ -2,7 +2,8 @@ import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import { describe, expect, it } from 'vitest';
 import { PATHS, pathTo } from '../src/http/paths.ts';
 import { DemoSource } from '../src/nfts/demo-source.ts';
-import { parsePlayResourceId } from '../src/nfts/source.ts';
+import { NftService } from '../src/nfts/service.ts';
+import { type OwnedQuery, parsePlayResourceId } from '../src/nfts/source.ts';
 import { testServer } from './helpers.ts';
 import { failed } from './frame-helpers.ts';
 import { type Item, playlistWallet } from './playlist-helpers.ts';
@@ -28,8 +29,10 @@ describe('the demo NFT source', () => {
     expect(await me.ownNfts('?limit=30')).toEqual(all);
     const paged = [...(await me.ownNfts('?limit=4')), ...(await me.ownNfts('?index=1&limit=4')), ...(await me.ownNfts('?index=2&limit=4'))];
     expect(paged).toEqual(all.slice(0, 12));
-    const name = all[0].name as string;
-    expect(await me.ownNfts(`?limit=30&name=${encodeURIComponent(name.toUpperCase())}`)).toEqual([all[0]]);
+    // Names are "<collection> #<token id>".
+    const collection = (all[0].name as string).split(' #')[0];
+    const inCollection = all.filter((nft) => (nft.name as string).startsWith(`${collection} #`));
+    expect(await me.ownNfts(`?limit=30&name=${encodeURIComponent(collection.toUpperCase())}`)).toEqual(inCollection);
     expect(await me.ownNfts('?limit=30&name=nothing-like-this')).toEqual([]);
     expect(all[0]).toMatchObject({ ownerAddress: me.address, addressTokenId: all[0].playResourceId, joinTime: null });
 
@@ -91,5 +94,22 @@ describe('the demo NFT source', () => {
     expect((await source.lookup(keys)).map((nft) => nft.tokenId)).toEqual(['3', '24']);
     expect(parsePlayResourceId(`${collection.address.toUpperCase().replace('0X', '0x')}#3`)).toEqual({ address: collection.address, tokenId: '3' });
     for (const bad of ['0xabc#3', `${collection.address}#`, `${collection.address}#3#4`, `${collection.address}#-1`]) expect(parsePlayResourceId(bad), bad).toBeNull();
+  });
+});
+
+describe('the NFT routes over a source that is still indexing', () => {
+  it('answer an empty list for an address the source is still learning, whatever it knows so far', async () => {
+    // Still learning about addresses that end in 0.
+    class Indexing extends DemoSource {
+      override async owned(owner: string, query: OwnedQuery) {
+        return { ...(await super.owned(owner, query)), indexing: owner.endsWith('0') };
+      }
+    }
+    const service = new NftService(new Indexing());
+    const query = { index: 0, limit: 30, sync: true };
+    expect(await service.owned(`0x${'1'.repeat(39)}0`, query, 'http://h')).toEqual([]);
+    const known = await service.owned(`0x${'1'.repeat(40)}`, query, 'http://h');
+    expect(known.length).toBeGreaterThanOrEqual(6);
+    expect(known[0].imageUrl).toMatch(/^http:\/\/h\/demo-art\//);
   });
 });

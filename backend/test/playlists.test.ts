@@ -134,7 +134,8 @@ eachDatabase((databaseUrl) => {
     expect((await me.deleteAlbum(bySpace.id)).body).toMatchObject({ success: true, data: false });
     expect(await me.albums()).toHaveLength(2);
 
-    await me.bindCover(byFrame.id, []);
+    // A frame the operator removes from the service leaves its album too.
+    expect(await app.frameInventory.remove(frame.activeCode)).toBeDefined();
     expect((await me.deleteAlbum(byFrame.id)).body.data).toBe(true);
     await me.bindCover(bySpace.id, [], []);
     expect((await me.deleteAlbum(bySpace.id)).body.data).toBe(true);

@@ -175,7 +175,7 @@ const migrations: Record<string, Migration> = {
       // A frame bound directly shows one album only: the frame id is the key.
       await db.schema
         .createTable('album_frames')
-        .addColumn('frame_id', 'text', (c) => c.primaryKey().references('frames.id'))
+        .addColumn('frame_id', 'text', (c) => c.primaryKey().references('frames.id').onDelete('cascade'))
         .addColumn('album_id', 'text', (c) => c.notNull().references('albums.id').onDelete('cascade'))
         .addColumn('position', 'integer', (c) => c.notNull())
         .execute();

@@ -201,13 +201,14 @@ function draw(style: Style, seed: Buffer): string {
     }
     case 'waves': {
       const bands = 5 + Math.floor(next() * 5);
-      for (let i = bands; i >= 0; i -= 1) {
-        const base = (SIZE / bands) * i;
+      // Top band first, so that each lower one is drawn over the one above it.
+      for (let i = 0; i < bands; i += 1) {
+        const base = (SIZE / bands) * (i + 0.5);
         const amplitude = 20 + next() * 60;
         const phase = next() * Math.PI * 2;
         const points: string[] = [];
         for (let x = 0; x <= SIZE; x += 16) points.push(`${x},${(base + Math.sin(x / 60 + phase) * amplitude).toFixed(1)}`);
-        shapes.push(`<polygon points="0,${SIZE} ${points.join(' ')} ${SIZE},${SIZE}" fill="${color(i * 18, 30 + i * 4)}" opacity="0.85"/>`);
+        shapes.push(`<polygon points="0,${SIZE} ${points.join(' ')} ${SIZE},${SIZE}" fill="${color(i * 25, 22 + i * 6)}" opacity="0.9"/>`);
       }
       break;
     }

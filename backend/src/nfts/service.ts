@@ -18,8 +18,8 @@ export class NftService {
   async owned(owner: string, query: { index: number; limit: number; name?: string; sync: boolean }, base: string): Promise<NftEntity[]> {
     const name = query.name?.trim() || undefined;
     const { nfts, indexing } = await this.source.owned(owner, { index: query.index, limit: query.limit, sync: query.sync, name });
-    // While the source still learns what the address holds, the app shows its syncing notice for an empty first page.
-    if (indexing && nfts.length === 0) return [];
+    // A partial list would pass for all the address holds; empty, the first page makes the app say it is syncing.
+    if (indexing) return [];
     return nfts.map((nft) => nftRecord(nft, base));
   }
 
