@@ -19,6 +19,7 @@ const test = base.extend<{ cameras: CameraBrowsers }>({
 });
 
 interface Nft {
+  id: string;
   playResourceId: string;
   tokenId: string;
   name: string;
@@ -42,10 +43,13 @@ async function newUser(backend: BackendServer) {
   };
 }
 
-async function openNftPage(page: Page, token: string, query: Record<string, string>): Promise<void> {
+/** The album's playlist screen, and one item of its add menu. */
+async function openFromAddMenu(page: Page, token: string, item: 'My Collections' | 'Search NFTs' | 'From Address'): Promise<void> {
   await signInWithToken(page, token);
-  await expect(page.getByRole('navigation', { name: 'Home' })).toBeVisible();
-  await page.goto(`/#/nft?${new URLSearchParams(query)}`);
+  await page.getByRole('navigation', { name: 'Home' }).getByRole('button', { name: 'Display' }).click();
+  await page.getByTestId('playlist-item').filter({ hasText: 'Walls' }).click();
+  await page.getByRole('button', { name: 'Add NFTs' }).click();
+  await page.getByTestId('playlist-add-menu').getByText(item, { exact: true }).click();
 }
 
 const items = (page: Page) => page.getByTestId('nft-item');
@@ -54,10 +58,10 @@ const done = (page: Page) => page.locator('ion-button.choose-nft-done');
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 const checkOf = (page: Page, tokenId: string) => items(page).and(page.locator(`[data-token-id="${tokenId}"]`)).locator('.choose-nft-check');
 
-test('My Collections: the wallet\'s NFTs; two picked in the order B, A are added as B, A', async ({ page, backend }) => {
+test('My Collections from the add menu: two picked in the order B, A are added as B, A; the playlist reloads', async ({ page, backend }) => {
   const user = await newUser(backend);
   const owned = await user.owned();
-  await openNftPage(page, user.token, { page: 'mine', album: user.albumId });
+  await openFromAddMenu(page, user.token, 'My Collections');
   await expect(title(page)).toHaveText('My Collections');
   await expect(items(page)).toHaveCount(owned.length);
   await expect(done(page)).toHaveAttribute('aria-disabled', 'true');
@@ -70,25 +74,36 @@ test('My Collections: the wallet\'s NFTs; two picked in the order B, A are added
   await page.getByRole('button', { name: `Select ${b.name}`, exact: true }).click();
   await page.getByRole('button', { name: `Select ${a.name}`, exact: true }).click();
   await expect(page.getByTestId('selected-bar')).toHaveText('Selected 2 NFTs');
+  await expect(items(page).locator('.common-image[data-state="loaded"]')).toHaveCount(owned.length);
   await shot(page, 'my-collections');
+  // the picture opens the gallery of the chooser's NFTs at that one; a tap closes it
+  await items(page).nth(1).locator('.common-image').click();
+  const preview = page.locator(`.preview-picture[data-hero-tag="${owned[1].id}"]`);
+  await expect(preview).toBeVisible();
+  await preview.click();
+  await expect(page.locator('.preview-picture')).toHaveCount(0);
+  await expect(page.getByTestId('selected-bar')).toHaveText('Selected 2 NFTs');
+
   await done(page).click();
   await expect(toast(page)).toHaveText('NFTs added');
-  await expect(items(page)).toHaveCount(0);
   expect(await user.items()).toEqual([b.playResourceId, a.playResourceId]);
+  // "refreshPlaylist": the playlist shows the new items and count
+  await expect(page.getByTestId('playlist-strip')).toHaveText('Walls2 NFTs');
+  await expect(page.getByTestId('playlist-nft')).toHaveCount(2);
 });
 
 test('My Collections: the search field narrows the wallet\'s NFTs by name', async ({ page, backend }) => {
   const user = await newUser(backend);
   const owned = await user.owned();
   const word = owned[0].name.split(' #')[0];
-  await openNftPage(page, user.token, { page: 'mine', album: user.albumId });
+  await openFromAddMenu(page, user.token, 'My Collections');
   await expect(items(page)).toHaveCount(owned.length);
   await page.getByPlaceholder('Search', { exact: true }).fill(word);
   await page.keyboard.press('Enter');
   await expect(items(page)).toHaveCount(owned.filter((n) => n.name.startsWith(word)).length);
   await page.getByPlaceholder('Search', { exact: true }).fill('no such art');
   await page.keyboard.press('Enter');
-  await expect(page.getByText('No NFTs yet')).toBeVisible();
+  await expect(page.getByText('No NFTs yet', { exact: true })).toBeVisible();
 });
 
 test('From Address: an invalid address is refused before any call; a typed one opens its NFTs', async ({ page, backend }) => {
@@ -99,7 +114,7 @@ test('From Address: an invalid address is refused before any call; a typed one o
   page.on('request', (r) => {
     if (r.url().includes('/token/own/0x')) lookups.push(r.url());
   });
-  await openNftPage(page, user.token, { page: 'owner', album: user.albumId });
+  await openFromAddMenu(page, user.token, 'From Address');
   await expect(title(page)).toHaveText('From Address');
   const field = page.getByLabel('Wallet address');
   const next = page.getByRole('button', { name: 'Next' });
@@ -126,8 +141,9 @@ test('From Address: an invalid address is refused before any call; a typed one o
   await page.getByRole('button', { name: `Select ${otherOwned[1].name}`, exact: true }).click();
   await done(page).click();
   await expect(toast(page)).toHaveText('NFTs added');
-  // back where the add menu was opened: neither the chooser nor the address entry is left
-  await expect(page.getByText('From Address')).toBeHidden();
+  // back on the playlist: neither the chooser nor the address entry is left
+  await expect(page.getByTestId('playlist-strip')).toHaveText('Walls1 NFTs');
+  await expect(title(page)).toHaveText('Playlist');
   expect(await user.items()).toEqual([otherOwned[1].playResourceId]);
 });
 
@@ -135,7 +151,7 @@ test('From Address: an "ethereum:" QR code fills the field with the address only
   const user = await newUser(backend);
   const other = getAddress(newWallet());
   const page = await cameras.page({ code: `ethereum:${other}` });
-  await openNftPage(page, user.token, { page: 'owner', album: user.albumId });
+  await openFromAddMenu(page, user.token, 'From Address');
   await page.getByRole('button', { name: 'Scan' }).click();
   await expect(page.getByLabel('Wallet address')).toHaveValue(other, { timeout: 15_000 });
   await expect(page.getByText('Scan', { exact: true })).toBeHidden();
@@ -144,7 +160,7 @@ test('From Address: an "ethereum:" QR code fills the field with the address only
 
 test('Search: history chips newest first, delete mode, "Not Found", and a collection\'s token-id lookup', async ({ page, backend }) => {
   const user = await newUser(backend);
-  await openNftPage(page, user.token, { page: 'search', album: user.albumId });
+  await openFromAddMenu(page, user.token, 'Search NFTs');
   const field = page.getByPlaceholder('Search NFTs');
   await expect(field).toBeFocused();
   const search = async (text: string) => {
@@ -175,11 +191,11 @@ test('Search: history chips newest first, delete mode, "Not Found", and a collec
   await page.mouse.down();
   await page.waitForTimeout(700);
   await page.mouse.up();
+  await shot(page, 'search-history-delete-mode');
   await page.getByRole('button', { name: 'Remove zzz' }).click();
   await expect(chips).toHaveText(['Rings']);
   await page.reload();
-  await expect(page.getByRole('navigation', { name: 'Home' })).toBeVisible();
-  await page.goto(`/#/nft?page=search&album=${user.albumId}`);
+  await openFromAddMenu(page, user.token, 'Search NFTs');
   await expect(chips).toHaveText(['Rings']);
 
   // a chip searches its text; the card opens the collection with its token-id search
@@ -197,7 +213,7 @@ test('Search: history chips newest first, delete mode, "Not Found", and a collec
   await checkOf(page, '7').click();
   await tokenField.fill('99');
   await tokenField.press('Enter');
-  await expect(page.getByText('No NFTs yet')).toBeVisible();
+  await expect(page.getByText('No NFTs yet', { exact: true })).toBeVisible();
   await done(page).click();
   await expect(toast(page)).toHaveText('NFTs added');
   const [added] = await user.items();

@@ -22,11 +22,6 @@ const routes: Record<string, DevRoute> = {
     showFramePreview(params);
   },
   // The shared controls on one screen; "open" shows one of its dialogs over it.
-  // An NFT sourcing screen for an album: "page" mine | owner | search, "album" its id.
-  nft: async (params) => {
-    const { openNftPage } = await import('../view/page/dev/nft-pages-route');
-    openNftPage(params);
-  },
   kit: async (params) => {
     const { openKitGallery } = await import('../view/page/dev/kit-gallery-page');
     openKitGallery(params);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { NftEntity } from '../../../../entity/nft/nft-entity';
 import { AlbumEntity } from '../../../../entity/playlist/album-entity';
 import type { CommonEvent } from '../../../../util/event-bus-util';
@@ -66,5 +66,19 @@ describe('the NFT chooser', () => {
     await state._onSearch('x');
     expect(state.nftList.slice()).toEqual([b]);
     expect(log).toEqual(['fetch false "x"', 'fetch false "x"', 'top']);
+  });
+
+  it('offers loading more again only when a first page is for another text than the list held', async () => {
+    const { state } = setUp();
+    const reset = vi.spyOn(state.refreshController, 'resetFooter');
+    await state._onRefresh();
+    await state._onRefresh();
+    await state._onSearch('');
+    expect(reset).not.toHaveBeenCalled();
+    await state._onSearch('7');
+    expect(reset).toHaveBeenCalledTimes(1);
+    state.searchController.setText('');
+    await state._onRefresh();
+    expect(reset).toHaveBeenCalledTimes(2);
   });
 });

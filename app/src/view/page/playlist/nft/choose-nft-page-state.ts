@@ -49,6 +49,8 @@ export class ChooseNftPageState {
   searching = false;
   readonly searchController = new TextEditingController();
   readonly refreshController = new RefreshController();
+  /** The search text the list was loaded for. */
+  private listText: string | undefined;
 
   constructor(
     readonly props: ChooseNftPageProps,
@@ -87,10 +89,21 @@ export class ChooseNftPageState {
   /** Pull-down: the first page for the text in the field. */
   async _onRefresh(): Promise<IndicatorResult> {
     try {
-      return await this.props.onFetch(this.nftList, false, this.searchController.text);
+      return await this.loadFirstPage(this.searchController.text);
     } finally {
       runInAction(() => (this.firstLoad = false));
     }
+  }
+
+  /**
+   * A first page for another text than the list holds starts a new list, which may be paged again; the same
+   * text keeps the footer's "No more data".
+   */
+  private async loadFirstPage(text: string): Promise<IndicatorResult> {
+    const result = await this.props.onFetch(this.nftList, false, text);
+    if (this.listText !== undefined && this.listText !== text) this.refreshController.resetFooter();
+    this.listText = text;
+    return result;
   }
 
   _onLoad(): Promise<IndicatorResult> {
@@ -101,13 +114,11 @@ export class ChooseNftPageState {
     if (this.searching) return;
     runInAction(() => (this.searching = true));
     try {
-      await this.props.onFetch(this.nftList, false, text);
+      await this.loadFirstPage(text);
     } catch {
       // The list stays as it was; the HTTP client has reported the failure.
     } finally {
       runInAction(() => (this.searching = false));
-      // Results of a new search may be paged again.
-      this.refreshController.resetFooter();
       this.deps.scrollToTop();
     }
   }

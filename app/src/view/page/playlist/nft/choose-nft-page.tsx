@@ -5,17 +5,18 @@ import { NavigationToken, useNavEntry } from '../../../../platform/navigation';
 import { OverlayToken } from '../../../../platform/overlay';
 import { Registry } from '../../../../platform/registry';
 import { PlaylistApi } from '../../../../server/http/api/playlist-api';
+import { imageHeader } from '../../../../common/image-proxy';
 import { AssetImage } from '../../../../theme/asset';
 import { EventBusUtil } from '../../../../util/event-bus-util';
 import { BackHeader } from '../../../components/button/app-back-button';
 import { LoadingButton } from '../../../components/button/loading-button';
 import { VirtualGrid } from '../../../components/grid/virtual-grid';
+import { buildNftPreviewOptions, CommonImage } from '../../../components/image/common-image';
 import { CommonStartHeader } from '../../../components/indicator/common-start-header';
 import { RefreshList } from '../../../components/indicator/refresh-list';
 import { SearchField } from '../../../components/input/search-field';
 import { EmptyWidget } from '../../../components/placeholder/empty-widget';
 import { ChooseNftPageState, type ChooseNftPageProps, ChooseNftTexts } from './choose-nft-page-state';
-import { NftPicture } from './nft-picture';
 import { SeriesTitle } from './series-title';
 import './choose-nft-page.css';
 
@@ -115,13 +116,20 @@ const NftItem = observer(function NftItem({ state, index, size }: { state: Choos
   const selected = state.isSelected(nft);
   return (
     <div className="choose-nft-item" data-testid="nft-item" data-token-id={nft.tokenId}>
-      <NftPicture
+      <CommonImage
         url={nft.imageUrl ?? nft.imageOriginalUrl}
-        size={size}
+        width={size}
+        height={size}
         radius={8}
+        fit="cover"
         heroTag={nft.id}
+        headers={imageHeader()}
+        isReplace
+        canPreview
         mediaUrl={nft.animationUrl}
-        gallery={{ items: state.nftList, index }}
+        index={index}
+        count={state.nftList.length}
+        previewBuilder={(i) => buildNftPreviewOptions(state.nftList[i])}
       />
       <button
         type="button"

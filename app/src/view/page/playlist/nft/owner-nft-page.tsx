@@ -1,7 +1,7 @@
 // "From Address": a wallet address typed or scanned, whose NFTs the chooser then offers.
 import { IonButton } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { type PointerEvent, useState } from 'react';
+import { useState } from 'react';
 import type { AlbumEntity } from '../../../../entity/playlist/album-entity';
 import { HapticsToken } from '../../../../platform/haptics';
 import { NavigationToken, useNavEntry } from '../../../../platform/navigation';
@@ -10,17 +10,13 @@ import { PlaylistApi } from '../../../../server/http/api/playlist-api';
 import { AssetIcon } from '../../../../theme/asset';
 import { hidden } from '../../../../extension';
 import { BackHeader } from '../../../components/button/app-back-button';
+import { unfocusOutside } from '../../../components/input/unfocus-outside';
 import { ChooseNftPage, CodeScannerPage } from '../../../routes';
 import { OwnerNftPageState, OwnerNftTexts } from './owner-nft-page-state';
 import './owner-nft-page.css';
 
 export interface OwnerNftPageProps {
   album: AlbumEntity;
-}
-
-function blurActive(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
 }
 
 function OwnerNftPage({ album }: OwnerNftPageProps) {
@@ -46,12 +42,8 @@ function OwnerNftPage({ album }: OwnerNftPageProps) {
       onDetect: (scanner, capture) => state._onDetectScanCode(scanner, capture),
     });
   };
-  // Taps outside the field put the keyboard away.
-  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    if (!(e.target as HTMLElement).closest('textarea, button')) blurActive();
-  };
   return (
-    <div className="owner-nft-page" onPointerDown={onPointerDown}>
+    <div className="owner-nft-page" onPointerDown={unfocusOutside('textarea')}>
       <BackHeader
         title={OwnerNftTexts.title}
         end={

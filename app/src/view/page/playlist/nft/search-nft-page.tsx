@@ -1,20 +1,22 @@
 // "Search": NFT collections by name, the history of past searches, and a collection's NFTs to choose from.
 import { observer } from 'mobx-react-lite';
-import { type PointerEvent, type Ref, useEffect, useRef, useState } from 'react';
+import { type Ref, useEffect, useRef, useState } from 'react';
 import type { SeriesEntity } from '../../../../entity/nft/series-entity';
 import type { AlbumEntity } from '../../../../entity/playlist/album-entity';
 import { NavigationToken } from '../../../../platform/navigation';
 import { Registry } from '../../../../platform/registry';
 import { PlaylistApi } from '../../../../server/http/api/playlist-api';
 import { AppCache } from '../../../../store/cache/app-cache';
+import { imageHeader } from '../../../../common/image-proxy';
 import { AssetIcon } from '../../../../theme/asset';
 import { BackHeader } from '../../../components/button/app-back-button';
+import { unfocusOutside } from '../../../components/input/unfocus-outside';
 import { useLongPress } from '../../../components/grid/use-long-press';
+import { CommonImage } from '../../../components/image/common-image';
 import { RefreshList } from '../../../components/indicator/refresh-list';
 import { SearchField } from '../../../components/input/search-field';
 import { EmptyWidget } from '../../../components/placeholder/empty-widget';
 import { ChooseNftPage } from '../../../routes';
-import { NftPicture } from './nft-picture';
 import { SearchNftPageState, SearchNftTexts } from './search-nft-page-state';
 import { SeriesTitle } from './series-title';
 import './search-nft-page.css';
@@ -24,11 +26,6 @@ export interface SearchNftPageProps {
 }
 
 const PREVIEWS_PER_CARD = 3;
-
-function blurActive(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-}
 
 function SearchNftPage({ album }: SearchNftPageProps) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -52,11 +49,8 @@ function SearchNftPage({ album }: SearchNftPageProps) {
   );
   useEffect(() => () => state.dispose(), [state]);
 
-  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    if (!(e.target as HTMLElement).closest('input, button')) blurActive();
-  };
   return (
-    <div className="search-nft-page" onPointerDown={onPointerDown}>
+    <div className="search-nft-page" onPointerDown={unfocusOutside('input')}>
       <BackHeader title={SearchNftTexts.title} />
       <div className="search-nft-top">
         <SearchBox state={state} />
@@ -144,7 +138,7 @@ function _buildSeriesItem(state: SearchNftPageState, series: SeriesEntity, index
         <div className="search-nft-previews">
           {previews.map((nft, i) => (
             <div className="search-nft-preview" key={nft.playResourceId + i}>
-              <NftPicture url={nft.imageUrl ?? series.imageUrl} mediaUrl={nft.animationUrl} radius={4} />
+              <CommonImage url={nft.imageUrl ?? series.imageUrl} radius={4} fit="cover" headers={imageHeader()} isReplace mediaUrl={nft.animationUrl} />
             </div>
           ))}
         </div>
