@@ -113,7 +113,11 @@ export default defineConfig({
   },
   // Pre-bundled up front, so a cold test run does not reload in the middle.
   optimizeDeps: {
-    include: ['idb', 'axios', 'mobx', 'mobx-react-lite', 'react-dom/client', '@ionic/react', 'ionicons/icons', 'barcode-detector/ponyfill', 'mediabunny', 'hash-wasm'],
+    include: [
+      'idb', 'axios', 'mobx', 'mobx-react-lite', 'react-dom/client', '@ionic/react', 'ionicons/icons', 'barcode-detector/ponyfill',
+      '@tanstack/react-virtual', 'yet-another-react-lightbox', 'yet-another-react-lightbox/plugins/zoom', 'viem/accounts',
+      'mediabunny', 'hash-wasm',
+    ],
     // ffmpeg.wasm starts its own module worker next to itself: pre-bundled, the worker's address breaks.
     exclude: ['@ffmpeg/ffmpeg'],
   },

@@ -99,6 +99,7 @@ test('the album list: create, rename, and delete; an album a frame shows is "in 
   await expect(page.getByText('No playlist yet')).toBeHidden();
   await expect(page.getByRole('button', { name: 'Add a playlist' })).toHaveCount(1);
   await expect(page.getByTestId('floating-add')).toBeVisible();
+  await shot(page, 'album-list');
 
   await longPress(page, albums(page).first());
   await page.getByRole('button', { name: 'Edit Name' }).click();
@@ -137,6 +138,16 @@ test('a playlist: selection mode, select all, a tap that unselects one, delete, 
   await expect(page.getByRole('button', { name: 'Display' })).toBeVisible();
   await expect(nfts(page).locator('.common-image[data-state="loaded"]')).toHaveCount(5);
   await shot(page, 'playlist');
+
+  // The full-screen gallery opens at the tapped item, loaded on first use under the page's policy.
+  await nfts(page).nth(1).click();
+  const shown = page.locator('.yarl__slide_current .preview-picture img');
+  await expect(shown).toHaveAttribute('src', (await nfts(page).nth(1).locator('img').getAttribute('src'))!);
+  await expect(shown).toHaveCSS('opacity', '1');
+  await expect(page.locator('.yarl__root')).toHaveCSS('opacity', '1');
+  await shot(page, 'playlist-preview');
+  await shown.click();
+  await expect(page.locator('.yarl__root')).toHaveCount(0);
 
   await longPress(page, nfts(page).nth(1));
   const bar = page.getByTestId('selection-bar');

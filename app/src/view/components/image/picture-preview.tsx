@@ -101,6 +101,8 @@ function Preview({ index, count, build }: { index: number; count: number; build:
       zoom={{ supports: ['preview-picture'], maxZoomPixelRatio: 3, doubleClickMaxStops: 0, scrollToZoom: true }}
       toolbar={{ buttons: [] }}
       render={{
+        // Pinch and wheel zoom: no zoom buttons on a phone.
+        buttonZoom: () => null,
         buttonPrev: count > 1 ? undefined : () => null,
         buttonNext: count > 1 ? undefined : () => null,
         slide: ({ slide, rect }) => {
