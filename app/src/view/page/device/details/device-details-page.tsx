@@ -11,7 +11,7 @@ import { AssetIcon } from '../../../../theme/asset';
 import { BackHeader } from '../../../components/button/app-back-button';
 import { FrameWidget } from '../../../components/device/frame-widget';
 import { CommonBottomSheet } from '../../../components/dialog/common-bottom-sheet';
-import { CommonDialog, inputMaxLength } from '../../../components/dialog/common-dialog';
+import { CommonDialog } from '../../../components/dialog/common-dialog';
 import { ArcSpinner } from '../../../components/indicator/arc-spinner';
 import { RefreshList } from '../../../components/indicator/refresh-list';
 import { CommonExpansionPanelList } from '../../../components/panel/common-expansion-panel-list';
@@ -19,6 +19,7 @@ import { LoadingWidget } from '../../../components/placeholder/loading-widget';
 import { RoundedSlider } from '../../../components/slider/rounded-slider';
 import { PlaylistPage, PlaylistTabPage, ViewingCoinsPage } from '../../../routes';
 import { NowShowing } from './now-showing';
+import { InlineNameField } from '../../../components/input/inline-name-field';
 import { ALL } from '../controller/device-controller';
 import { deleteTitle } from '../manage/manage-list-state';
 import { unfocusOutsideFields } from '../manage/manage-list';
@@ -204,42 +205,18 @@ const _buildFrameInfo = observer(function _buildFrameInfo({ state }: { state: De
   );
 });
 
-const NameField = observer(function NameField({ state }: { state: DeviceDetailsPageState }) {
-  useEffect(() => state._editFocusNode.requestFocus(), [state]);
+function NameField({ state }: { state: DeviceDetailsPageState }) {
   return (
-    <div className="details-name-field">
-      <input
-        ref={(el) => state._editFocusNode.attach(el)}
-        className="details-name-input text-title-medium"
-        value={state._editController.text}
-        maxLength={inputMaxLength}
-        autoFocus
-        aria-label="Name"
-        enterKeyHint="done"
-        onChange={(e) => state._editController.setText(e.target.value)}
-        onFocus={() => state._editFocusNode.onFocusChange(true)}
-        onBlur={() => {
-          state._editFocusNode.onFocusChange(false);
-          state._onEditBlur();
-        }}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') e.currentTarget.blur();
-        }}
-      />
-      <button
-        type="button"
-        className="details-icon-button"
-        aria-label="Cancel"
-        onPointerDown={(e) => {
-          e.preventDefault();
-          state._onEditClear();
-        }}
-      >
-        <AssetIcon src="assets/image/common/clear.png" size={20} />
-      </button>
-    </div>
+    <InlineNameField
+      state={state}
+      className="details-name-field"
+      inputClassName="details-name-input"
+      buttonClassName="details-icon-button"
+      clearLabel="Cancel"
+      iconSize={20}
+    />
   );
-});
+}
 
 // The menu
 

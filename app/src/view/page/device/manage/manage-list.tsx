@@ -1,8 +1,8 @@
 // The pieces of the space and group screens: the app bar, an item card with its in-place field, the add button.
 import { observer } from 'mobx-react-lite';
-import { type PointerEvent, type ReactNode, useEffect } from 'react';
+import type { PointerEvent, ReactNode } from 'react';
 import { AssetIcon, AssetImage } from '../../../../theme/asset';
-import { inputMaxLength } from '../../../components/dialog/common-dialog';
+import { InlineNameField } from '../../../components/input/inline-name-field';
 import type { ManageListState } from './manage-list-state';
 import './manage-list.css';
 
@@ -33,46 +33,18 @@ interface ItemProps {
   onTap?: () => void;
 }
 
-const NameField = observer(function NameField({ state }: { state: ManageListState }) {
-  useEffect(() => {
-    // Mounted on the edit button's tap: take the focus at once.
-    state._editFocusNode.requestFocus();
-  }, [state]);
+function NameField({ state }: { state: ManageListState }) {
   return (
-    <div className="manage-item-field">
-      <input
-        ref={(el) => state._editFocusNode.attach(el)}
-        className="manage-item-input text-title-medium"
-        value={state._editController.text}
-        maxLength={inputMaxLength}
-        autoFocus
-        aria-label="Name"
-        enterKeyHint="done"
-        onChange={(e) => state._editController.setText(e.target.value)}
-        onFocus={() => state._editFocusNode.onFocusChange(true)}
-        onBlur={() => {
-          state._editFocusNode.onFocusChange(false);
-          state._onEditBlur();
-        }}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') e.currentTarget.blur();
-        }}
-      />
-      <button
-        type="button"
-        className="manage-item-icon"
-        aria-label="Clear"
-        // The edit ends here, before the focus leaves the field, so nothing is saved.
-        onPointerDown={(e) => {
-          e.preventDefault();
-          state._onEditClear();
-        }}
-      >
-        <AssetIcon src="assets/image/common/clear.png" size={24} />
-      </button>
-    </div>
+    <InlineNameField
+      state={state}
+      className="manage-item-field"
+      inputClassName="manage-item-input"
+      buttonClassName="manage-item-icon"
+      clearLabel="Clear"
+      iconSize={24}
+    />
   );
-});
+}
 
 export const ManageItem = observer(function ManageItem({ state, id, name, count, editable, onDelete, onTap }: ItemProps) {
   const editing = state._editingId === id;
