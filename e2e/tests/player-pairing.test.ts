@@ -52,7 +52,9 @@ test('the phone adds a player by scanning the code on its screen, and the player
   await phone.getByText('Screen', { exact: true }).click();
   const nowShowing = phone.getByTestId('now-showing');
   await expect(nowShowing.getByText('A picture of its playlist')).toBeVisible();
-  await expect(nowShowing.getByText('1280 × 720 · Player 1.0.0')).toBeVisible();
+  // The screen in device pixels, as the player reports it.
+  const [width, height] = await page.evaluate(() => [innerWidth, innerHeight].map((size) => Math.round(size * devicePixelRatio)));
+  await expect(nowShowing.getByText(`${width} × ${height} · Player 1.0.0`)).toBeVisible();
   await expect(nowShowing.locator('img')).toHaveAttribute('src', /./);
   await phone.screenshot({ path: test.info().outputPath('now-showing.png') });
 });
