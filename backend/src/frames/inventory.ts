@@ -26,6 +26,8 @@ export const DEMO_FRAMES: DemoFrame[] = [
     title: 'PeltoVazo Frame 27',
     size: '27 inch',
     model: 'PV-27',
+    // Opened in the frame player, they take every setting the app offers.
+    apkType: 'DISPLAY',
     apkVersion: '1.0.0',
     apkVersionCode: '100',
     deviceKey: 'demo-key-01-rectangle-not-secret',
@@ -40,6 +42,8 @@ export const DEMO_FRAMES: DemoFrame[] = [
     title: 'PeltoVazo Square 21',
     size: '21.5 inch',
     model: 'PV-21S',
+    // Opened in the frame player, they take every setting the app offers.
+    apkType: 'DISPLAY',
     apkVersion: '1.0.0',
     apkVersionCode: '100',
     deviceKey: 'demo-key-02-square-not-secret',
@@ -54,6 +58,8 @@ export const DEMO_FRAMES: DemoFrame[] = [
     title: 'PeltoVazo Frame 32',
     size: '32 inch',
     model: 'PV-32',
+    // Opened in the frame player, they take every setting the app offers.
+    apkType: 'DISPLAY',
     apkVersion: '1.0.0',
     apkVersionCode: '100',
     deviceKey: 'demo-key-03-three-colours-not-secret',
