@@ -183,10 +183,11 @@ export class FrameLinks implements FrameLinkState {
     if (socket.readyState !== socket.OPEN) return undefined;
     await this.report(frame.id, parsed.data);
     this.open.get(frame.id)?.close(LinkClose.replaced, 'Replaced by a newer link');
-    this.open.set(frame.id, socket);
-    await this.cluster.opened(frame.id);
+    // The welcome goes out as the link takes its place, so it comes before anything sent to the frame's link.
     // An unbound frame shows its code for a phone to add it.
+    this.open.set(frame.id, socket);
     socket.send(JSON.stringify({ type: 'welcome', frameId: frame.id, activeCode: frame.activeCode, bound: frame.walletAddress !== null }));
+    await this.cluster.opened(frame.id);
     await this.sendPending(frame.id);
     for (const listener of this.linkListeners) listener(frame.id, true);
     return frame.id;
