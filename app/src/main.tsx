@@ -3,7 +3,7 @@
 import { createRoot } from 'react-dom/client';
 import { AppController } from './common/controller/app-controller';
 import { MerivelApp } from './common/merivel-app';
-import { requireSecureContext, StartupFailure } from './common/startup-failure';
+import { requireSecureContext } from './common/secure-context';
 import { AppPreferences } from './config/pref/app-preferences';
 import { watchForUpdates } from './platform/app-update';
 import { setupIonic } from './platform/ionic-elements';
@@ -28,6 +28,8 @@ async function main(): Promise<void> {
     if (!AppPreferences.isLogin) Registry.find(WalletServiceToken).init().catch(() => {});
     await screen;
   } catch (error) {
+    // The failure screen is not part of a normal start's code.
+    const { StartupFailure } = await import('./common/startup-failure');
     root.render(<StartupFailure error={error} />);
     return;
   }
