@@ -114,7 +114,9 @@ export default defineConfig({
   // Pre-bundled up front, so a cold test run does not reload in the middle.
   optimizeDeps: {
     include: [
-      'idb', 'axios', 'mobx', 'mobx-react-lite', 'react-dom/client', '@ionic/react', 'ionicons/icons', 'barcode-detector/ponyfill',
+      'idb', 'axios', 'mobx', 'mobx-react-lite', 'react-dom/client', '@ionic/react', '@ionic/core/components',
+      '@ionic/core/components/ion-app.js', '@ionic/core/components/ion-spinner.js', '@ionic/core/components/ion-button.js',
+      '@ionic/core/components/ion-progress-bar.js', 'ionicons/icons', 'barcode-detector/ponyfill',
       '@tanstack/react-virtual', 'yet-another-react-lightbox', 'yet-another-react-lightbox/plugins/zoom', 'viem/accounts',
       'mediabunny', 'hash-wasm',
     ],

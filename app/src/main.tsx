@@ -1,12 +1,12 @@
 // Start-up: platform set-up, a secure page, encrypted stores, version, then the root object. What does not depend on
 // the stores (the sign-in screen's code) loads while they open; the wallet starts before the first paint.
-import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { AppController } from './common/controller/app-controller';
 import { MerivelApp } from './common/merivel-app';
-import { requireSecureContext, StartupFailure } from './common/startup-failure';
+import { requireSecureContext } from './common/secure-context';
 import { AppPreferences } from './config/pref/app-preferences';
 import { watchForUpdates } from './platform/app-update';
+import { setupIonic } from './platform/ionic-elements';
 import { Registry } from './platform/registry';
 import { WalletServiceToken } from './platform/wallet';
 import { StoreUtil } from './store/store-util';
@@ -15,7 +15,7 @@ import { preloadFirstScreen } from './view/routes';
 import './theme/ionic';
 
 async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md' });
+  setupIonic({ mode: 'md' });
   installTheme(document);
   const root = createRoot(document.getElementById('root')!);
   try {
@@ -28,6 +28,8 @@ async function main(): Promise<void> {
     if (!AppPreferences.isLogin) Registry.find(WalletServiceToken).init().catch(() => {});
     await screen;
   } catch (error) {
+    // The failure screen is not part of a normal start's code.
+    const { StartupFailure } = await import('./common/startup-failure');
     root.render(<StartupFailure error={error} />);
     return;
   }

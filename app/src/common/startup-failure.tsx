@@ -3,6 +3,9 @@
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { isUnreadableStore, StoreUtil } from '../store/store-util';
+import { InsecureContextError } from './secure-context';
+
+export { InsecureContextError, requireSecureContext } from './secure-context';
 
 export interface StartupFailureProps {
   error: unknown;
@@ -12,21 +15,6 @@ export interface StartupFailureProps {
 
 const reloadPage = () => window.location.reload();
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-/** The page is not a secure context: the browser gives it no Web Crypto, so the local data cannot be opened. */
-export class InsecureContextError extends Error {
-  override readonly name = 'InsecureContextError';
-  constructor(readonly address: URL) {
-    super(`${address.origin} is not a secure page: the browser offers no Web Crypto here`);
-  }
-}
-
-type PageContext = Pick<Window, 'isSecureContext'> & { crypto?: Partial<Crypto>; location: { href: string } };
-
-/** Throws `InsecureContextError` on a page where the local data could never be opened. */
-export function requireSecureContext(page: PageContext = window): void {
-  if (!page.isSecureContext || !page.crypto?.subtle) throw new InsecureContextError(new URL(page.location.href));
-}
 
 export function StartupFailure({ error, reload = reloadPage }: StartupFailureProps) {
   if (error instanceof InsecureContextError) return <InsecureContext address={error.address} />;

@@ -1,7 +1,7 @@
 // The app-wide loading and toast overlay: one message at a time, a new one replaces the old.
-import { IonProgressBar, IonSpinner } from '@ionic/react';
 import { action, makeObservable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { defineProgressBar } from './ionic-elements';
 import { Registry, Token } from './registry';
 import './shell.css';
 
@@ -61,6 +61,7 @@ export const OverlayToken = new Token<OverlayService>('Overlay', () => new Overl
 export const OverlayView = observer(function OverlayView() {
   const state = Registry.find(OverlayToken).state;
   if (state.kind === 'none') return null;
+  if (state.kind === 'progress') defineProgressBar();
   return (
     <div className={`app-overlay${state.kind !== 'toast' && (state.kind === 'progress' || state.mask) ? ' app-overlay-mask' : ''}`} aria-live="polite">
       <div
@@ -68,8 +69,8 @@ export const OverlayView = observer(function OverlayView() {
         role={state.kind === 'toast' ? 'status' : 'progressbar'}
         {...(state.kind === 'progress' && { 'aria-valuenow': Math.round(state.value * 100), 'aria-valuemin': 0, 'aria-valuemax': 100 })}
       >
-        {state.kind === 'loading' && <IonSpinner name="crescent" className="app-overlay-spinner" />}
-        {state.kind === 'progress' && <IonProgressBar value={state.value} className="app-overlay-bar" />}
+        {state.kind === 'loading' && <ion-spinner name="crescent" className="app-overlay-spinner" />}
+        {state.kind === 'progress' && <ion-progress-bar value={state.value} className="app-overlay-bar" />}
         {state.text !== undefined && <div className="app-overlay-text">{state.text}</div>}
         {state.kind === 'toast' && state.action && (
           <button type="button" className="app-overlay-action" onClick={state.action.run}>

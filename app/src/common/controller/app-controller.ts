@@ -6,8 +6,6 @@ import { AppPreferences, nowSeconds } from '../../config/pref/app-preferences';
 import { RegionSettings } from '../../config/region-settings';
 import { UpgradeEntity } from '../../entity/app/upgrade-entity';
 import { AppLinksToken } from '../../platform/app-links';
-import { FileSystemToken, joinPath } from '../../platform/file-system';
-import { PackageInstallerToken } from '../../platform/installer';
 import { type AppLifecycleState, LifecycleToken } from '../../platform/lifecycle';
 import { NavigationToken } from '../../platform/navigation';
 import { OverlayToken } from '../../platform/overlay';
@@ -16,7 +14,6 @@ import { ReachabilityToken } from '../../platform/reachability';
 import { Registry } from '../../platform/registry';
 import { AppApi } from '../../server/http/api/app-api';
 import { LinkUtil } from '../../util/link-util';
-import { ZipUtil } from '../../util/zip';
 import { UpgradeDialog } from '../../view/routes';
 import { followSignInElsewhere, signOut } from './sign-out';
 
@@ -254,6 +251,12 @@ export class AppController {
     if (this.isDownloading) return;
     this.isDownloading = true;
     try {
+      // Files, zip and installer are needed only by an upgrade, not at start-up.
+      const [{ FileSystemToken, joinPath }, { PackageInstallerToken }, { ZipUtil }] = await Promise.all([
+        import('../../platform/file-system'),
+        import('../../platform/installer'),
+        import('../../util/zip'),
+      ]);
       const fs = Registry.find(FileSystemToken);
       const installer = Registry.find(PackageInstallerToken);
       const [cache] = await fs.externalCacheDirectories();

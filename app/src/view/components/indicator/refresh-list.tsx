@@ -14,7 +14,7 @@ export type { IndicatorMode, IndicatorState, RefreshAction, RefreshIndicator } f
 let defaultHeader: RefreshIndicator = CommonHeader;
 let defaultFooter: RefreshIndicator = CommonFooter;
 
-/** The indicators every list uses unless it names its own (set by the root object). */
+/** Replaces the indicators every list uses unless it names its own. */
 export function setDefaultRefreshIndicators(header: RefreshIndicator, footer: RefreshIndicator): void {
   defaultHeader = header;
   defaultFooter = footer;

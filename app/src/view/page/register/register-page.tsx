@@ -1,5 +1,5 @@
 // The sign-in screen: connect a wallet, then sign the server's nonce for an API token.
-import { IonButton } from '@ionic/react';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { NavigationToken } from '../../../platform/navigation';
@@ -7,7 +7,6 @@ import { OverlayToken } from '../../../platform/overlay';
 import { Registry } from '../../../platform/registry';
 import { WalletServiceToken } from '../../../platform/wallet';
 import { AssetImage } from '../../../theme/asset';
-import { CommonDialog } from '../../components/dialog/common-dialog';
 import { ArcSpinner } from '../../components/indicator/arc-spinner';
 import { HomePage } from '../../routes';
 import { RegisterPageState, type RegisterUi } from './register-page-state';
@@ -15,9 +14,13 @@ import './register-page.css';
 
 export { RegisterPageState } from './register-page-state';
 
+defineButton();
+
 const ui: RegisterUi = {
   toast: (text) => Registry.find(OverlayToken).showToast(text),
-  confirmDisconnect: (title, onConfirm) => {
+  confirmDisconnect: async (title, onConfirm) => {
+    // The dialogs' code is not needed for the first paint of the screen.
+    const { CommonDialog } = await import('../../components/dialog/common-dialog');
     void CommonDialog.alert({
       title,
       content: 'Are you sure you want to disconnect?',
@@ -83,9 +86,9 @@ function _buildTimeline(state: RegisterPageState) {
             <div className="register-step-wallet">
               <AssetImage src="assets/image/common/wallet.png" width={20} height={20} />
               <span className="register-step-wallet-name text-body-large ellipsis">{walletName ?? 'Connect Wallet'}</span>
-              <IonButton fill="clear" size="small" className="register-disconnect" onClick={state._onDisconnect}>
+              <ion-button fill="clear" size="small" className="register-disconnect" onClick={state._onDisconnect}>
                 Disconnect
-              </IonButton>
+              </ion-button>
             </div>
           ) : (
             <div className="register-step-text text-body-large">Connect Wallet</div>
@@ -115,9 +118,9 @@ function _buildTimeline(state: RegisterPageState) {
 
 const MainButton = observer(function MainButton({ state }: { state: RegisterPageState }) {
   return (
-    <IonButton className="register-main-button" disabled={!state.buttonEnabled} onClick={state.onMainButton}>
+    <ion-button className="register-main-button" disabled={!state.buttonEnabled} onClick={state.onMainButton}>
       {state.buttonLabel}
-    </IonButton>
+    </ion-button>
   );
 });
 
