@@ -83,6 +83,7 @@ const env = {
 const steps = [
   ['Type checks', 'npm', ['run', 'typecheck']],
   ['Lint', 'npm', ['run', 'lint']],
+  ['First-visit size', 'npm', ['run', 'size']],
   ['App unit and browser tests', 'npm', ['test', '-w', 'app']],
   ['Back-end tests', 'npm', ['test', '-w', 'backend']],
   ['Player tests', 'npm', ['test', '-w', 'player']],
