@@ -132,6 +132,13 @@ test.describe('videos', () => {
       expect.objectContaining({ videoUrl: item.animationUrl, imageUrl: item.imageUrl }),
     ]);
     await linked.stop();
+
+    // Opened from the grid, the full-screen preview plays the stored video.
+    await grid(page).first().click();
+    const player = page.locator('.yarl__slide_current').getByTestId('common-video').locator('video');
+    await expect(player).toHaveAttribute('src', item.animationUrl!);
+    await expect.poll(() => player.evaluate((video: HTMLVideoElement) => video.currentTime), { timeout: 20_000 }).toBeGreaterThan(0);
+    await shot(page, 'video-preview');
   });
 
   test.describe.serial('that the frames cannot play are prepared first', () => {
