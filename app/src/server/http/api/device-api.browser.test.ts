@@ -1,45 +1,21 @@
 // What each call sends, as a real server receives it: the echo route answers with the request it got.
-import type { AxiosResponse } from 'axios';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { Settings } from '../../../config/settings';
 import { freshStart } from '../../../test/fresh-start';
+import { ECHO, hearEcho, sent } from '../../../test/sent-requests';
 import { Api } from '../api';
-import type { Envelope } from '../api-interceptor';
-import { HttpUtil } from '../http-util';
 import { DeviceApi } from './device-api';
 
-interface Received {
-  method: string;
-  url: string;
-  body: string | null;
-}
-
 const apiUrl = inject('httpApiUrl');
-const ROOT = '/api/echo';
 const Q = '/api/qor-account';
-
-let received: Received | undefined;
 
 beforeAll(async () => {
   await freshStart(apiUrl);
   // Every call lands on the echo route, its own path behind the prefix.
-  Settings.servers.prod = `${apiUrl}${ROOT}`;
+  Settings.servers.prod = `${apiUrl}${ECHO}`;
   Api.updateServerUr();
-  HttpUtil.client.interceptors.response.use((response: AxiosResponse<Envelope<Received>>) => {
-    received = response.data.data;
-    return response;
-  });
+  hearEcho();
 });
-
-async function sent(call: () => Promise<unknown>): Promise<Received> {
-  received = undefined;
-  // The echo's own answer is no record: decoding may fail, the request has gone out all the same.
-  await call().catch(() => undefined);
-  const got = received as Received | undefined;
-  if (!got) throw new Error('nothing was sent');
-  const { method, url, body } = got;
-  return { method, url: url.slice(ROOT.length), body };
-}
 
 describe('DeviceApi sends', () => {
   it.each<[string, () => Promise<unknown>, string, string, string | null]>([
@@ -66,7 +42,7 @@ describe('DeviceApi sends', () => {
   });
 
   it('exposes each address as it calls it', async () => {
-    expect(DeviceApi.uDeleteGroup('G1')).toBe(`${apiUrl}${ROOT}${Q}/wallet-address/user/delete-group/G1`);
-    expect(DeviceApi.uSpaceList).toBe(`${apiUrl}${ROOT}${Q}/wallet-address/user/find-all-space-by-wallet-address`);
+    expect(DeviceApi.uDeleteGroup('G1')).toBe(`${apiUrl}${ECHO}${Q}/wallet-address/user/delete-group/G1`);
+    expect(DeviceApi.uSpaceList).toBe(`${apiUrl}${ECHO}${Q}/wallet-address/user/find-all-space-by-wallet-address`);
   });
 });

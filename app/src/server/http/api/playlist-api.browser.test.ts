@@ -1,29 +1,18 @@
 // What each call sends, as a real server receives it, and how answers of the wrong shape fail.
-import type { AxiosResponse } from 'axios';
 import { beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { Settings } from '../../../config/settings';
 import { DecodeError } from '../../../entity/json-reader';
 import { OverlayToken } from '../../../platform/overlay';
 import { Registry } from '../../../platform/registry';
 import { freshStart } from '../../../test/fresh-start';
+import { ECHO, hearEcho, sent } from '../../../test/sent-requests';
 import { shownToast } from '../../../test/overlay';
 import { Api } from '../api';
-import type { Envelope } from '../api-interceptor';
-import { HttpUtil } from '../http-util';
 import { PlaylistApi, SYNCING_NOTICE } from './playlist-api';
 
-interface Received {
-  method: string;
-  url: string;
-  body: string | null;
-}
-
 const apiUrl = inject('httpApiUrl');
-const ECHO = '/api/echo';
 const B = '/api/qor-behavior/behavior';
 const C = '/api/qor-blockchain';
-
-let received: Received | undefined;
 
 /** Points the client at the echo route, or at a route whose "data" is `data`. */
 function serve(data?: unknown): void {
@@ -33,24 +22,13 @@ function serve(data?: unknown): void {
 
 beforeAll(async () => {
   await freshStart(apiUrl);
-  HttpUtil.client.interceptors.response.use((response: AxiosResponse<Envelope<Received>>) => {
-    received = response.data.data;
-    return response;
-  });
+  hearEcho();
 });
 
 beforeEach(() => {
   serve();
   Registry.find(OverlayToken).dismiss();
 });
-
-async function sent(call: () => Promise<unknown>): Promise<Received> {
-  received = undefined;
-  await call().catch(() => undefined);
-  const got = received as Received | undefined;
-  if (!got) throw new Error('nothing was sent');
-  return { method: got.method, url: got.url.slice(ECHO.length), body: got.body };
-}
 
 describe('PlaylistApi sends', () => {
   it.each<[string, () => Promise<unknown>, string, string, string | null]>([

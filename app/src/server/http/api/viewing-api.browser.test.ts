@@ -1,54 +1,31 @@
 // What each viewing call sends, as a real server receives it: the echo route answers with the request it got.
-import type { AxiosResponse } from 'axios';
 import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { Settings } from '../../../config/settings';
 import { ViewingEntity } from '../../../entity/viewing/viewing-entity';
 import { freshStart } from '../../../test/fresh-start';
+import { ECHO, hearEcho, sent } from '../../../test/sent-requests';
 import { Api } from '../api';
-import type { Envelope } from '../api-interceptor';
-import { HttpUtil } from '../http-util';
 import { ViewingApi } from './viewing-api';
-
-interface Received {
-  method: string;
-  url: string;
-  body: string | null;
-}
 
 const apiUrl = inject('httpApiUrl');
 // The same server under another name: the test environment's own host.
 const testUrl = inject('httpOtherUrl');
-const ROOT = '/api/echo';
 const B = '/api/qor-behavior/behavior';
 const KX = 'http://127.0.0.1:9/kx';
 
-let received: Received | undefined;
-
 beforeAll(async () => {
   await freshStart(apiUrl);
-  Settings.servers.prod = `${apiUrl}${ROOT}`;
-  Settings.servers.test = `${testUrl}${ROOT}`;
+  Settings.servers.prod = `${apiUrl}${ECHO}`;
+  Settings.servers.test = `${testUrl}${ECHO}`;
   Settings.kxServerProd = KX;
   Api.updateServerUr();
-  HttpUtil.client.interceptors.response.use((response: AxiosResponse<Envelope<Received>>) => {
-    received = response.data.data;
-    return response;
-  });
+  hearEcho();
 });
 
 afterEach(() => {
   Settings.env = 'prod';
   Api.updateServerUr();
 });
-
-async function sent(call: () => Promise<unknown>): Promise<Received> {
-  received = undefined;
-  await call().catch(() => undefined);
-  const got = received as Received | undefined;
-  if (!got) throw new Error('nothing was sent');
-  const { method, url, body } = got;
-  return { method, url: url.slice(ROOT.length), body };
-}
 
 describe('ViewingApi sends', () => {
   it.each<[string, () => Promise<unknown>, string, string, string | null]>([
@@ -84,7 +61,7 @@ describe('ViewingApi sends', () => {
     expect(ViewingApi.uFramePoap('F1')).toBe(`${KX}/api/kx-space/space/poap/frame/check/F1`);
     Settings.env = 'test';
     Api.updateServerUr();
-    expect(ViewingApi.uFramePoap('F1')).toBe(`${testUrl}${ROOT}/api/kx-space/space/poap/frame/check/F1`);
+    expect(ViewingApi.uFramePoap('F1')).toBe(`${testUrl}${ECHO}/api/kx-space/space/poap/frame/check/F1`);
     expect(await sent(() => ViewingApi.fetchFramePoap('F1'))).toEqual({ method: 'GET', url: '/api/kx-space/space/poap/frame/check/F1', body: null });
   });
 });
